@@ -3,3 +3,5 @@
 
 export * from './envelopes.ts'
 export * from './user.ts'
+export * from './system.ts'
+export * from './workbench.ts'

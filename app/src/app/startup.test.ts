@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { open, relaunch } from '@/platform/pages'
+import { onArrival, onTap, showLocalNotification } from '@/platform/push'
+import { checkNotifications } from '@/platform/system'
+import { lifeData, setUserMember } from '@/util/lifeData'
+import { firstScreen, handlePushArrival, handlePushTap, startUp } from './startup'
+
+const calls = vi.hoisted(() => [] as string[])
+
+vi.mock('@/platform/pages', () => ({
+  open: vi.fn(async () => {}),
+  relaunch: vi.fn((route: string) => calls.push(`relaunch ${route}`)),
+}))
+vi.mock('@/platform/push', () => ({
+  onTap: vi.fn(() => calls.push('onTap')),
+  onArrival: vi.fn(() => calls.push('onArrival')),
+  showLocalNotification: vi.fn(async (text: string) => {
+    calls.push(`notify ${text}`)
+    return true
+  }),
+}))
+vi.mock('@/platform/system', () => ({
+  // Never settles: start-up must not wait for the notification check.
+  checkNotifications: vi.fn(() => {
+    calls.push('check')
+    return new Promise(() => {})
+  }),
+}))
+vi.mock('@/util/lifeData', () => ({
+  lifeData: { user: {}, refToken: '', baseUrl: '', lixianmoshi: '', version: '' },
+  setUserMember: vi.fn(),
+}))
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  calls.length = 0
+  Object.assign(lifeData, { user: {}, refToken: '', lixianmoshi: '' })
+})
+
+describe('first screen', () => {
+  it.each([
+    [{ lixianmoshi: 'lixian', refToken: '' }, '/pages/shebeixunjian/renwuliebiao'],
+    [{ lixianmoshi: 'lixian', refToken: 'r1' }, '/pages/shebeixunjian/renwuliebiao'],
+    [{ lixianmoshi: 'zaixian', refToken: 'r1' }, '/pages/system/index/index'],
+    [{ lixianmoshi: '', refToken: 'r1' }, '/pages/system/index/index'],
+    [{ lixianmoshi: 'zaixian', refToken: '' }, '/pages/system/login/login'],
+    [{ lixianmoshi: '', refToken: '' }, '/pages/system/login/login'],
+  ])('%o opens %s', (state, route) => {
+    expect(firstScreen(state)).toBe(route)
+  })
+})
+
+describe('start-up', () => {
+  it('relaunches, checks notifications without waiting, posts the running notice, then registers handlers', () => {
+    lifeData.refToken = 'r1'
+    startUp()
+    expect(calls).toEqual(['relaunch /pages/system/index/index', 'check', 'notify Tavrin物业管家运行中', 'onTap', 'onArrival'])
+    expect(showLocalNotification).toHaveBeenCalledWith('Tavrin物业管家运行中', 'payload')
+    expect(onTap).toHaveBeenCalledWith(handlePushTap)
+    expect(onArrival).toHaveBeenCalledWith(handlePushArrival)
+    expect(checkNotifications).toHaveBeenCalledTimes(1)
+
+    startUp()
+    expect(relaunch).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('push tap', () => {
+  it.each([
+    ['type 3', { type: 3, work_role_value: 'wxg' }],
+    ['type "3"', { type: '3', work_role_value: 'wxg' }],
+  ])('%s while signed in stores the role and opens the list in it', (_name, payload) => {
+    lifeData.refToken = 'r1'
+    handlePushTap(payload)
+    expect(setUserMember).toHaveBeenCalledWith('workRole', 'wxg')
+    expect(open).toHaveBeenCalledWith('/pages/work/order', { workRole: 'wxg' })
+    expect(relaunch).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['other type', { type: 2, work_role_value: 'wxg' }],
+    ['the own payload text', 'payload'],
+    ['a text "3"', '3'],
+    ['no payload', undefined],
+    ['null', null],
+  ])('%s does nothing', (_name, payload) => {
+    lifeData.refToken = 'r1'
+    handlePushTap(payload)
+    expect(setUserMember).not.toHaveBeenCalled()
+    expect(open).not.toHaveBeenCalled()
+    expect(relaunch).not.toHaveBeenCalled()
+  })
+
+  it('type 3 while signed out goes to sign-in and leaves the role unchanged', () => {
+    handlePushTap({ type: 3, work_role_value: 'wxg' })
+    expect(relaunch).toHaveBeenCalledWith('/pages/system/login/login')
+    expect(setUserMember).not.toHaveBeenCalled()
+    expect(open).not.toHaveBeenCalled()
+  })
+})
+
+describe('push arrival', () => {
+  it('posts the pass-through notice with the own payload, whatever the message held', () => {
+    handlePushArrival()
+    expect(showLocalNotification).toHaveBeenCalledWith('接收到了透传', 'payload')
+  })
+})

@@ -1,0 +1,53 @@
+// Start-up: runs once per page load (also after the app restarts itself). It chooses the first
+// screen from the life-data record without asking the server, checks the notification
+// permission, posts the "running" notification and registers the push handlers.
+import type { PushPayload } from '@tavrin/contract'
+import { open, relaunch } from '@/platform/pages'
+import { onArrival, onTap, showLocalNotification } from '@/platform/push'
+import { checkNotifications } from '@/platform/system'
+import { lifeData, setUserMember } from '@/util/lifeData'
+import { OFFLINE_TASKS_ROUTE, SIGN_IN_ROUTE, WORK_ORDERS_ROUTE, WORKBENCH_ROUTE } from './routes'
+
+/** Payload text of the app's own notifications; a tap on them does nothing. */
+export const OWN_PAYLOAD = 'payload'
+
+export function firstScreen(state: { lixianmoshi: string; refToken: string }): string {
+  if (state.lixianmoshi === 'lixian') return OFFLINE_TASKS_ROUTE
+  if (state.refToken !== '') return WORKBENCH_ROUTE
+  return SIGN_IN_ROUTE
+}
+
+function isWorkOrderPayload(payload: unknown): payload is PushPayload {
+  if (typeof payload !== 'object' || payload === null) return false
+  const type = (payload as PushPayload).type
+  return type === 3 || type === '3'
+}
+
+/** A tap on a notification: a work-order one opens the list in the notified role. */
+export function handlePushTap(payload: unknown): void {
+  if (!isWorkOrderPayload(payload)) return
+  if (lifeData.refToken === '') {
+    relaunch(SIGN_IN_ROUTE)
+    return
+  }
+  const role = payload.work_role_value == null ? '' : String(payload.work_role_value)
+  setUserMember('workRole', role)
+  void open(WORK_ORDERS_ROUTE, { workRole: role })
+}
+
+/** A message that arrived while the app runs: only says so; its content is not used. */
+export function handlePushArrival(): void {
+  void showLocalNotification('接收到了透传', OWN_PAYLOAD)
+}
+
+let started = false
+
+export function startUp(): void {
+  if (started) return
+  started = true
+  relaunch(firstScreen(lifeData))
+  void checkNotifications()
+  void showLocalNotification('Tavrin物业管家运行中', OWN_PAYLOAD)
+  onTap(handlePushTap)
+  onArrival(handlePushArrival)
+}

@@ -1,0 +1,52 @@
+// Calls of the sign-in screen to the app server ("uni-app/system/" family: `code` 0 is success).
+import type { UniEnvelope, UserRecord } from '@tavrin/contract'
+import { ajax, type AjaxOptions } from '@/util/ajax'
+import { isSuccess, message, payload } from '@/util/envelope'
+
+/** Reads a reply body as a "uni-app" envelope; anything else counts as a refusal. */
+function asUniEnvelope<T>(body: unknown): UniEnvelope<T> {
+  if (body !== null && typeof body === 'object' && typeof (body as { code?: unknown }).code === 'number') {
+    return body as UniEnvelope<T>
+  }
+  return { code: -1, msg: typeof body === 'string' ? body : '' }
+}
+
+/** GET "uni-app/system/getPublic": the server's RSA public key as PEM text in `data`. */
+export async function requestPublicKey(): Promise<UniEnvelope<string> | undefined> {
+  const pending = ajax({ methods: 'GET', url: 'uni-app/system/getPublic', timeout: 30000, data: {} })
+  if (!pending) return undefined
+  return asUniEnvelope<string>((await pending).data)
+}
+
+export interface LoginFields {
+  username: string
+  /** The password encrypted under the public key, as Base64 text. */
+  password: string
+  /** The push client id, empty when the push service has none yet. */
+  cid: string
+}
+
+/** POST "uni-app/system/login": the user record in `data` on success. */
+export async function requestLogin(fields: LoginFields): Promise<UniEnvelope<UserRecord> | undefined> {
+  const pending = ajax({ methods: 'POST', url: 'uni-app/system/login', timeout: 30000, data: { ...fields } })
+  if (!pending) return undefined
+  return asUniEnvelope<UserRecord>((await pending).data)
+}
+
+/** A reply judged by the family of its path: success, where the payload sits, the message. */
+export interface ServerReply {
+  ok: boolean
+  payload: unknown
+  msg: string
+}
+
+/**
+ * Sends one request and judges its reply by its path family. Undefined in offline mode (nothing
+ * is sent); rejects on a transport failure, which the request layer has already told the user.
+ */
+export async function callServer(options: AjaxOptions): Promise<ServerReply | undefined> {
+  const pending = ajax(options)
+  if (!pending) return undefined
+  const body = (await pending).data
+  return { ok: isSuccess(options.url, body), payload: payload(options.url, body), msg: message(options.url, body) }
+}

@@ -1,0 +1,227 @@
+// The page stack: open a screen on top, go back, relaunch, switch tab, and the hooks by which
+// screens learn that they were opened, shown, hidden, closed, pulled down or scrolled to the
+// end. Browser history follows the stack (see app/pageHistory.ts for the root-screen rule).
+import { currentPageId } from '@/app/pageContext'
+import { createHistorySync, type HistorySync, type HistoryTarget } from '@/app/pageHistory'
+import {
+  addHook,
+  closeEntry,
+  createEntry,
+  dispatchingEntryId,
+  findEntry,
+  fire,
+  hideEntry,
+  pageStack,
+  showEntry,
+  topEntry,
+  type PageEntry,
+} from '@/app/pageStack'
+import { APP_NAME, findRoute, type RouteInfo } from '@/app/routes'
+import { buildAddress, resolveTarget, type Query, type QueryInput } from '@/app/routeUrl'
+import { loadScreen } from '@/app/screens'
+import { closeDialog } from 'vant'
+import { closeAllToasts, toast } from './feedback'
+
+let history: HistorySync | null = null
+
+function desiredHistory(): HistoryTarget[] {
+  const entries = pageStack.entries
+  let base = 0
+  for (let i = entries.length - 1; i >= 0; i--) {
+    if (entries[i]?.info.root) {
+      base = i
+      break
+    }
+  }
+  return entries.slice(base).map((entry) => ({ key: entry.key, url: `#${buildAddress(entry.route, entry.query)}` }))
+}
+
+function syncHistory(): void {
+  history ??= createHistorySync({ desired: desiredHistory, onUserBack: (steps) => popScreens(steps) })
+  history.schedule()
+}
+
+/** Settles when browser history has caught up with the stack. */
+export function historySettled(): Promise<void> {
+  return history?.idle() ?? Promise.resolve()
+}
+
+function updateDocumentTitle(): void {
+  const top = topEntry()
+  document.title = top?.title || APP_NAME
+}
+
+/** Runs a change of the stack, then hides the screen that was on top and shows the new top. */
+function changeStack(change: (entries: PageEntry[]) => void): void {
+  const before = topEntry()
+  change(pageStack.entries)
+  const after = topEntry()
+  if (before !== after) {
+    if (before && pageStack.entries.includes(before)) hideEntry(before)
+    if (after) showEntry(after)
+  }
+  updateDocumentTitle()
+  syncHistory()
+}
+
+function removeEntries(entries: PageEntry[], remove: (entry: PageEntry) => boolean): void {
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const entry = entries[i]
+    if (entry && remove(entry)) {
+      entries.splice(i, 1)
+      closeEntry(entry)
+    }
+  }
+}
+
+function routeOrFail(route: string): RouteInfo {
+  const info = findRoute(route)
+  if (!info) {
+    toast('页面不存在')
+    throw new Error(`No screen for route ${route}`)
+  }
+  return info
+}
+
+// Opens run one after another in call order; a relaunch drops the ones still loading.
+let generation = 0
+let openQueue: Promise<void> = Promise.resolve()
+
+/** Opens a screen on top of the current one; settles once it is on the stack. */
+export function open(route: string, query?: QueryInput): Promise<void> {
+  const target = resolveTarget(route, query)
+  let info: RouteInfo
+  try {
+    info = routeOrFail(target.route)
+  } catch (error) {
+    return Promise.reject(error)
+  }
+  if (info.tab) {
+    switchTab(info.route)
+    return Promise.resolve()
+  }
+  const started = generation
+  const step = openQueue.then(async () => {
+    await loadScreen(info.route)
+    if (started !== generation) return
+    changeStack((entries) => {
+      entries.push(createEntry(info, target.query))
+    })
+  })
+  openQueue = step
+  return step
+}
+
+function popScreens(delta: number): void {
+  const count = Math.min(Math.max(1, Math.floor(delta)), pageStack.entries.length - 1)
+  if (!(count > 0)) return
+  changeStack((entries) => {
+    const popped = entries.splice(entries.length - count, count)
+    for (const entry of popped.reverse()) closeEntry(entry)
+  })
+}
+
+/** Goes back by delta screens (1 when absent); the bottom screen always stays. */
+export function back(delta = 1): void {
+  popScreens(delta)
+}
+
+/** Closes every screen and opens the route as the only one; leftover toasts and dialogs go too. */
+export function relaunch(route: string, query?: Record<string, string | number>): void {
+  const target = resolveTarget(route, query)
+  const info = routeOrFail(target.route)
+  generation += 1
+  closeAllToasts()
+  closeDialog()
+  void loadScreen(info.route)
+  changeStack((entries) => {
+    removeEntries(entries, () => true)
+    entries.push(createEntry(info, target.query))
+  })
+}
+
+/** Shows a tab screen, kept from its last visit; every other screen above the tabs is closed. */
+export function switchTab(route: string): void {
+  const info = routeOrFail(resolveTarget(route).route)
+  if (!info.tab) {
+    toast('页面不存在')
+    throw new Error(`Route ${route} is not a tab`)
+  }
+  void loadScreen(info.route)
+  changeStack((entries) => {
+    removeEntries(entries, (entry) => !entry.info.tab)
+    const index = entries.findIndex((entry) => entry.route === info.route)
+    const existing = index >= 0 ? entries.splice(index, 1)[0] : undefined
+    entries.push(existing ?? createEntry(info, {}))
+  })
+}
+
+/** Route of the screen on top, "" before the first screen. */
+export function currentRoute(): string {
+  return topEntry()?.route ?? ''
+}
+
+/** Ends the pull-down indicator (of every screen, so none is left spinning below the top). */
+export function stopPullDownRefresh(): void {
+  for (const entry of pageStack.entries) entry.refreshing = false
+}
+
+/** Shows the pull-down indicator on the top screen and runs its pull-down hooks. */
+export function startPullDownRefresh(): void {
+  const top = topEntry()
+  if (!top?.info.pullDown || top.refreshing) return
+  top.refreshing = true
+  fire(top.id, 'pullDown')
+}
+
+/** Runs the pull-down hooks of a screen the user pulled down (the indicator is already on). */
+export function pulledDown(id: number): void {
+  fire(id, 'pullDown')
+}
+
+export function reachedBottom(id: number): void {
+  fire(id, 'reachBottom')
+}
+
+function hookOwner(hook: string): number {
+  const id = currentPageId()
+  if (id === null) throw new Error(`${hook} must be called during the setup of a screen`)
+  return id
+}
+
+/** Runs once, with the query as text, when the screen has been drawn. */
+export function onOpen(callback: (query: Record<string, string>) => void): void {
+  addHook(hookOwner('onOpen'), 'open', callback as (query: Query) => void)
+}
+
+/** Runs after onOpen and each time the screen becomes the top one again. */
+export function onShow(callback: () => void): void {
+  addHook(hookOwner('onShow'), 'show', callback)
+}
+
+/** Runs when another screen covers this one or another tab is chosen. */
+export function onHide(callback: () => void): void {
+  addHook(hookOwner('onHide'), 'hide', callback)
+}
+
+/** Runs when the screen leaves the stack. */
+export function onClose(callback: () => void): void {
+  addHook(hookOwner('onClose'), 'close', callback)
+}
+
+export function onPullDown(callback: () => void): void {
+  addHook(hookOwner('onPullDown'), 'pullDown', callback)
+}
+
+export function onReachBottom(callback: () => void): void {
+  addHook(hookOwner('onReachBottom'), 'reachBottom', callback)
+}
+
+/** Sets the title of the calling screen: the one in setup or in a hook, else the top one. */
+export function setTitle(title: string): void {
+  const id = currentPageId() ?? dispatchingEntryId()
+  const entry = id === null ? topEntry() : findEntry(id)
+  if (!entry) return
+  entry.title = title
+  updateDocumentTitle()
+}

@@ -1,0 +1,41 @@
+// Cold start to the sign-in screen with 4x CPU slowdown, served from a warm service-worker cache.
+import type { RunningServer } from '../e2e/support/server.ts'
+import { launchBrowser, median, phone, type Figure } from './support.ts'
+
+const runs = Number(process.env.BENCH_RUNS ?? 7)
+
+export async function coldStart(server: RunningServer): Promise<Figure> {
+  const browser = await launchBrowser()
+  try {
+    const context = await browser.newContext({ ...phone })
+    const first = await context.newPage()
+    await first.goto(server.appUrl)
+    // Wait until the worker has installed its precache and controls the page.
+    await first.evaluate(async () => {
+      await navigator.serviceWorker.ready
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
+      }
+    })
+    await first.close()
+
+    const times: number[] = []
+    for (let i = 0; i < runs; i++) {
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.goto(server.appUrl)
+      await page.getByPlaceholder('输入账号').waitFor()
+      const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null)
+      if (!controlled) throw new Error('the page was not served by the service worker')
+      // Time from the start of navigation to the moment the app marked its first screen as drawn.
+      const mark = await page.evaluate(() => performance.getEntriesByName('first-screen')[0]?.startTime ?? -1)
+      if (mark < 0) throw new Error('the app did not mark its first screen')
+      times.push(mark)
+      await page.close()
+    }
+    return { name: `cold start to the sign-in screen, 4x CPU slowdown, warm service worker (median of ${runs})`, value: median(times), unit: 'ms', budget: 1500 }
+  } finally {
+    await browser.close()
+  }
+}

@@ -1,0 +1,43 @@
+// Test fixtures: one reference back-end per worker, and helpers that act as a user would.
+import { test as base, expect, type Page } from '@playwright/test'
+import { demoPassword, startServer, type RunningServer } from './server'
+
+export { expect }
+
+export const test = base.extend<object, { server: RunningServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer()
+      await use(server)
+      await server.stop()
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+})
+
+export { demoPassword }
+
+/** The route of the screen on top of the page stack, read from the address bar. */
+export function currentRoute(page: Page): string {
+  const hash = new URL(page.url()).hash.replace(/^#/, '')
+  return hash.split('?')[0] ?? ''
+}
+
+export async function expectRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => currentRoute(page)).toBe(route)
+}
+
+/** Opens the app fresh and waits for its first screen. */
+export async function openApp(page: Page, server: RunningServer): Promise<void> {
+  await page.goto(server.appUrl)
+  await expect(page.locator('#splash')).toHaveCount(0)
+}
+
+/** Signs in through the sign-in screen and waits for the workbench. */
+export async function signIn(page: Page, account: string, password = demoPassword): Promise<void> {
+  await page.getByPlaceholder('输入账号').fill(account)
+  await page.getByPlaceholder('输入密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expectRoute(page, '/pages/system/index/index')
+}

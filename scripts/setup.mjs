@@ -1,0 +1,52 @@
+// Set-up shared by the root commands: dependencies and, for the browser tests, Chromium with CJK fonts.
+import { execSync, spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options })
+  if (result.status !== 0) {
+    const what = [command, ...args].join(' ')
+    console.error(`\n命令失败 (failed): ${what}`)
+    process.exit(result.status ?? 1)
+  }
+}
+
+/** Installs the locked dependencies when they are missing (a fresh clone). */
+export function ensureDependencies() {
+  const marker = join(root, 'node_modules', '.package-lock.json')
+  const sqlite = join(root, 'node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node')
+  if (existsSync(marker) && existsSync(sqlite)) return
+  console.log('Installing dependencies (npm ci)...')
+  run('npm', ['ci', '--no-audit', '--no-fund'])
+}
+
+function has(command) {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0
+}
+
+function hasCjkFonts() {
+  return spawnSync('sh', ['-c', 'dpkg -s fonts-noto-cjk >/dev/null 2>&1 || fc-list 2>/dev/null | grep -qi "Noto Sans CJK"'], { stdio: 'ignore' }).status === 0
+}
+
+/** Makes sure Debian's chromium and the CJK fonts are there; installs them when running as root. */
+export function ensureChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH) && hasCjkFonts()) return process.env.CHROMIUM_PATH
+  if (!has('chromium') || !hasCjkFonts()) {
+    if (process.getuid?.() === 0) {
+      console.log('Installing chromium and fonts-noto-cjk with apt-get...')
+      run('apt-get', ['update', '-qq'])
+      run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium', 'fonts-noto-cjk'], {
+        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      })
+    } else {
+      console.error('The browser tests need the Debian packages "chromium" and "fonts-noto-cjk".')
+      console.error('Install them with: sudo apt-get install chromium fonts-noto-cjk')
+      process.exit(1)
+    }
+  }
+  return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim()
+}

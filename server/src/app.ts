@@ -1,0 +1,114 @@
+// Builds the two servers of the reference back-end over one database: the app server (sign-in, user,
+// push, files and, in production, the built app) and the workflow server ("/tavrinapi/").
+import type { AddressInfo } from 'node:net'
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { loadPasswordKey } from './auth/rsa.ts'
+import { prepareDatabase, type Db } from './db/database.ts'
+import { createRepositories } from './db/repositories.ts'
+import { installErrorHandling } from './errors.ts'
+import { PushHub } from './push/hub.ts'
+import { fileRoutes } from './routes/files/index.ts'
+import { pushRoutes } from './routes/push/index.ts'
+import { tavrinRoutes } from './routes/tavrinapi/index.ts'
+import { systemRoutes } from './routes/uni-app/system/index.ts'
+import type { Settings } from './settings.ts'
+import { serveApp } from './static.ts'
+
+export interface Apps {
+  app: FastifyInstance
+  workflow: FastifyInstance
+  /** Closes both servers (ending open push streams) and the database. */
+  close(): Promise<void>
+}
+
+export interface BuildOptions {
+  /** An opened and migrated database; by default the one in the data folder is prepared. */
+  db?: Db
+  logger?: FastifyServerOptions['logger']
+  /** Clock of token expiry; tests move it. */
+  now?: () => number
+  /** Interval of the push streams' heartbeat comments. */
+  pushHeartbeatMs?: number
+}
+
+export const ALLOWED_HEADERS = ['token', 'refToken', 'companyId', 'content-type']
+
+async function registerCommon(instance: FastifyInstance, settings: Settings): Promise<void> {
+  installErrorHandling(instance)
+  instance.decorateRequest('session', null)
+  await instance.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ALLOWED_HEADERS,
+    maxAge: 600,
+  })
+  await instance.register(formbody, { bodyLimit: settings.bodyLimitBytes })
+  await instance.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 20, fields: 100, fieldSize: 1024 * 1024, parts: 120 },
+  })
+}
+
+export async function buildApps(settings: Settings, options: BuildOptions = {}): Promise<Apps> {
+  const db = options.db ?? (await prepareDatabase(settings.dataDir, settings)).db
+  const now = options.now ?? Date.now
+  const shared = {
+    settings,
+    repos: createRepositories(db, { tokenTtlSeconds: settings.tokenTtlSeconds, now }),
+    passwordKey: loadPasswordKey(settings.dataDir),
+    pushHub: new PushHub(options.pushHeartbeatMs),
+  }
+  const serverOptions: FastifyServerOptions = {
+    logger: options.logger ?? false,
+    routerOptions: { ignoreDuplicateSlashes: true },
+    bodyLimit: settings.bodyLimitBytes,
+  }
+  const app = Fastify(serverOptions)
+  const workflow = Fastify(serverOptions)
+  const workflowPort = (): number => {
+    const address = workflow.server.address() as AddressInfo | null
+    return address?.port ?? settings.workflowPort
+  }
+
+  for (const instance of [app, workflow]) {
+    instance.decorate('settings', shared.settings)
+    instance.decorate('repos', shared.repos)
+    instance.decorate('passwordKey', shared.passwordKey)
+    instance.decorate('pushHub', shared.pushHub)
+    instance.decorate('clock', now)
+    instance.decorate('workflowPort', workflowPort)
+    await registerCommon(instance, settings)
+  }
+  // Open push streams would keep the app server from closing.
+  app.addHook('preClose', async () => shared.pushHub.closeAll())
+
+  await app.register(rateLimit, { global: false })
+  await app.register(systemRoutes, { prefix: '/uni-app/system' })
+  await app.register(pushRoutes, { prefix: '/push' })
+  await app.register(fileRoutes, { prefix: '/files' })
+  if (settings.appDist) await serveApp(app, settings.appDist)
+
+  await workflow.register(tavrinRoutes, { prefix: '/tavrinapi' })
+
+  try {
+    await Promise.all([app.ready(), workflow.ready()])
+  } catch (error) {
+    db.close()
+    throw error
+  }
+
+  let closing: Promise<void> | null = null
+  return {
+    app,
+    workflow,
+    close() {
+      closing ??= Promise.all([app.close(), workflow.close()]).then(() => {
+        db.close()
+      })
+      return closing
+    },
+  }
+}

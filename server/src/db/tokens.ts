@@ -1,0 +1,69 @@
+// Sign-in sessions: an access token and a refresh token per sign-in, random 32 bytes each (base64url),
+// of which only SHA-256 hashes are stored.
+import { createHash, randomBytes } from 'node:crypto'
+import type Database from 'better-sqlite3'
+
+export interface IssuedTokens {
+  token: string
+  refToken: string
+  expiresAt: number
+}
+
+export interface Session {
+  id: number
+  userId: number
+  /** The access token as the caller presented it. */
+  token: string
+  expiresAt: number
+}
+
+function newToken(): string {
+  return randomBytes(32).toString('base64url')
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+export function createTokens(db: Database.Database, ttlSeconds: number, now: () => number) {
+  const insert = db.prepare<[number, string, string, number, number]>(
+    'INSERT INTO sessions (user_id, token_hash, ref_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const byToken = db.prepare<[string], { id: number; user_id: number; expires_at: number }>(
+    'SELECT id, user_id, expires_at FROM sessions WHERE token_hash = ?',
+  )
+  const refHashOf = db.prepare<[number], { ref_hash: string }>('SELECT ref_hash FROM sessions WHERE id = ?')
+  const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
+  const remove = db.prepare<[number]>('DELETE FROM sessions WHERE id = ?')
+
+  return {
+    issue(userId: number): IssuedTokens {
+      const issuedAt = now()
+      const tokens = { token: newToken(), refToken: newToken(), expiresAt: issuedAt + ttlSeconds * 1000 }
+      // Dropping expired sessions here keeps the table small without a timer.
+      purge.run(issuedAt)
+      insert.run(userId, hashToken(tokens.token), hashToken(tokens.refToken), issuedAt, tokens.expiresAt)
+      return tokens
+    },
+
+    /** The live session of an access token, or null when it is unknown or expired. */
+    verify(token: string): Session | null {
+      if (!token) return null
+      const row = byToken.get(hashToken(token))
+      if (!row || row.expires_at <= now()) return null
+      return { id: row.id, userId: row.user_id, token, expiresAt: row.expires_at }
+    },
+
+    /** True when `refToken` is the refresh token issued with this session. */
+    refTokenMatches(sessionId: number, refToken: string): boolean {
+      if (!refToken) return false
+      return refHashOf.get(sessionId)?.ref_hash === hashToken(refToken)
+    },
+
+    revoke(sessionId: number): void {
+      remove.run(sessionId)
+    },
+  }
+}
+
+export type Tokens = ReturnType<typeof createTokens>

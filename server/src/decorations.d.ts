@@ -1,0 +1,32 @@
+// What our plugins attach to the Fastify instances and requests, and the route options they read.
+import type { PasswordKey } from './auth/rsa.ts'
+import type { Repositories } from './db/repositories.ts'
+import type { Session } from './db/tokens.ts'
+import type { Family } from './envelopes.ts'
+import type { PushHub } from './push/hub.ts'
+import type { Settings } from './settings.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+    repos: Repositories
+    passwordKey: PasswordKey
+    pushHub: PushHub
+    /** Milliseconds since the epoch; tests replace it to move time. */
+    clock: () => number
+    /** The port the workflow server listens on (the configured one before it listens). */
+    workflowPort: () => number
+  }
+
+  interface FastifyRequest {
+    /** The caller's session, set by the token check on protected routes. */
+    session: Session | null
+  }
+
+  interface FastifyContextConfig {
+    /** The route needs no token. */
+    public?: boolean
+    /** The route answers in another envelope family than its path says. */
+    envelope?: Family
+  }
+}

@@ -1,0 +1,75 @@
+// The central error handling of both servers: every failure becomes the failure envelope of the
+// request's path family, with a message meant for the user and never a stack trace.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { fail, familyOf, type Family } from './envelopes.ts'
+
+/** A failure whose message is written for the user; `statusCode` 200 means "refused in the envelope". */
+export class ReplyError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'ReplyError'
+  }
+}
+
+export const messages = {
+  signInAgain: '登录已失效，请重新登录',
+  notFound: '接口不存在',
+  tooLarge: '提交的内容过大',
+  badBody: '请求内容格式不正确',
+  internal: '服务器繁忙，请稍后再试',
+} as const
+
+export function familyOfRequest(request: FastifyRequest): Family {
+  return request.routeOptions.config?.envelope ?? familyOf(request.url)
+}
+
+function describeValidation(error: FastifyError): string {
+  const first = error.validation?.[0]
+  if (!first) return '请求参数有误'
+  const missing = (first.params as { missingProperty?: unknown } | undefined)?.missingProperty
+  const field = typeof missing === 'string' ? missing : first.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  const reasons: Record<string, string> = {
+    required: '缺少',
+    type: '类型不正确',
+    maxLength: '过长',
+    minLength: '过短',
+    maxItems: '条目过多',
+    enum: '取值不正确',
+    pattern: '格式不正确',
+  }
+  const reason = reasons[first.keyword] ?? '不正确'
+  if (first.keyword === 'required') return `请求参数有误：缺少 ${field}`
+  return field ? `请求参数有误：${field} ${reason}` : `请求参数有误：${reason}`
+}
+
+/** HTTP status and user message of any error thrown while serving a request. */
+export function classify(error: FastifyError | ReplyError | Error): { status: number; msg: string } {
+  if (error instanceof ReplyError) return { status: error.statusCode, msg: error.message }
+  const fastifyError = error as FastifyError
+  if (fastifyError.validation) return { status: 200, msg: describeValidation(fastifyError) }
+  const status = fastifyError.statusCode ?? 500
+  if (status === 401) return { status, msg: messages.signInAgain }
+  if (status === 404) return { status, msg: messages.notFound }
+  if (status === 413) return { status, msg: messages.tooLarge }
+  // Other client errors (malformed JSON, unknown content type, bad multipart) are refusals the app
+  // reads from the envelope, like any other refusal.
+  if (status >= 400 && status < 500) return { status: 200, msg: messages.badBody }
+  return { status: 500, msg: messages.internal }
+}
+
+export function sendFailure(request: FastifyRequest, reply: FastifyReply, status: number, msg: string): FastifyReply {
+  return reply.code(status).send(fail(familyOfRequest(request), msg))
+}
+
+/** Installs the error and not-found handlers on one server. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ReplyError, request, reply) => {
+    const { status, msg } = classify(error)
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    return sendFailure(request, reply, status, msg)
+  })
+  app.setNotFoundHandler((request, reply) => sendFailure(request, reply, 404, messages.notFound))
+}

@@ -1,0 +1,76 @@
+// Settings of the reference back-end, read from environment variables with defaults.
+import { existsSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const repoRoot = resolve(serverDir, '..')
+
+export interface Settings {
+  appPort: number
+  workflowPort: number
+  host: string
+  dataDir: string
+  tokenTtlSeconds: number
+  loginRateMax: number
+  loginRateWindowMs: number
+  /** Password of every demo account created by the seed. */
+  seedPassword: string
+  scryptN: number
+  /** Public base address of the workflow server, given to the app as `hostPC`; null = from the Host header. */
+  workflowPublicUrl: string | null
+  /** Folder of the built app served at "/"; null = serve no app. */
+  appDist: string | null
+  uploadMaxBytes: number
+  /** Largest JSON or form body accepted. */
+  bodyLimitBytes: number
+}
+
+type Env = Record<string, string | undefined>
+
+function integer(env: Env, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = env[name]?.trim()
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  }
+  return value
+}
+
+function text(env: Env, name: string): string | null {
+  const raw = env[name]?.trim()
+  return raw ? raw : null
+}
+
+function scryptCost(env: Env): number {
+  const n = integer(env, 'SCRYPT_N', 2 ** 17, 2, 2 ** 20)
+  // scrypt only accepts powers of two.
+  if ((n & (n - 1)) !== 0) throw new Error(`SCRYPT_N must be a power of two, got ${n}`)
+  return n
+}
+
+function defaultAppDist(): string | null {
+  const dist = resolve(repoRoot, 'app', 'dist')
+  return existsSync(dist) ? dist : null
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const publicUrl = text(env, 'WORKFLOW_PUBLIC_URL')
+  const dist = text(env, 'APP_DIST')
+  return {
+    appPort: integer(env, 'APP_PORT', 8080, 0, 65535),
+    workflowPort: integer(env, 'WORKFLOW_PORT', 8081, 0, 65535),
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir: resolve(text(env, 'DATA_DIR') ?? resolve(repoRoot, 'data')),
+    tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),
+    loginRateMax: integer(env, 'LOGIN_RATE_MAX', 5, 1),
+    loginRateWindowMs: integer(env, 'LOGIN_RATE_WINDOW_MS', 15 * 60 * 1000, 1),
+    seedPassword: env.SEED_PASSWORD || 'Tavrin@2026',
+    scryptN: scryptCost(env),
+    workflowPublicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : null,
+    appDist: dist ? resolve(dist) : defaultAppDist(),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 20 * 1024 * 1024, 1),
+    bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024),
+  }
+}

@@ -1,0 +1,28 @@
+// Serves the built app at "/". The service worker and the files that name the current build must be
+// revalidated on every load; hashed assets never change, so browsers may keep them for a year.
+import { relative, sep } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+
+export const NO_CACHE = 'no-cache'
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/** Cache-Control of a file of the build, by its path inside the build folder. */
+export function cacheControlFor(pathInDist: string): string {
+  const path = pathInDist.split(sep).join('/')
+  return path.startsWith('assets/') ? IMMUTABLE : NO_CACHE
+}
+
+export async function serveApp(app: FastifyInstance, dist: string): Promise<void> {
+  // Registered as a wildcard route: every API route is more specific and wins over a file.
+  await app.register(fastifyStatic, {
+    root: dist,
+    prefix: '/',
+    index: ['index.html'],
+    cacheControl: false,
+    serveDotFiles: false,
+    setHeaders(reply, filePath) {
+      reply.header('cache-control', cacheControlFor(relative(dist, filePath)))
+    },
+  })
+}
