@@ -9,6 +9,11 @@ interface ImportMetaEnv {
   readonly VITE_MAKER_URL?: string
   /** Banner picture on the workbench. */
   readonly VITE_BANNER_URL?: string
+  /** Version name and code of this build ("4.0.2" and 402 when unset); a resource package is a newer build. */
+  readonly VITE_VERSION_NAME?: string
+  readonly VITE_VERSION_CODE?: string
+  /** Public key (SPKI DER, Base64) that resource packages must be signed for. */
+  readonly VITE_PACKAGE_PUBLIC_KEY?: string
 }
 
 interface ImportMeta {

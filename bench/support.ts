@@ -27,12 +27,15 @@ export interface Figure {
   value: number
   unit: string
   budget: number
+  /** Throughput figures must reach their budget instead of staying under it. */
+  higherIsBetter?: boolean
 }
 
 /** Prints one figure with its ratio to the budget (below 1.00 is within budget). */
 export function report(figure: Figure): void {
   const ratio = figure.value / figure.budget
-  const verdict = ratio <= 1 ? 'within budget' : 'OVER BUDGET'
+  const within = figure.higherIsBetter ? ratio >= 1 : ratio <= 1
+  const verdict = within ? 'within budget' : figure.higherIsBetter ? 'BELOW BUDGET' : 'OVER BUDGET'
   console.log(`${figure.name}: ${figure.value.toFixed(1)} ${figure.unit} (budget ${figure.budget} ${figure.unit}, ratio ${ratio.toFixed(2)}, ${verdict})`)
 }
 

@@ -1,6 +1,9 @@
 import { execSync } from 'node:child_process'
 import { defineConfig } from '@playwright/test'
 
+// Requests made by the service worker are seen (and routed) like the page's own.
+process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS = '1'
+
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim()

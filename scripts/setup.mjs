@@ -50,3 +50,22 @@ export function ensureChromium() {
   }
   return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim()
 }
+
+/**
+ * The public key that resource packages are verified with, creating the signing key on first use.
+ * The app build embeds it, so a build only accepts packages signed with that key.
+ */
+export function packagePublicKey(env = process.env) {
+  const result = spawnSync('npx', ['tsx', join(root, 'server', 'src', 'cli', 'package-key.ts')], { cwd: root, env, encoding: 'utf8' })
+  if (result.status !== 0) {
+    console.error(result.stderr)
+    console.error('无法读取资源包签名密钥 (could not read the package signing key)')
+    process.exit(1)
+  }
+  return result.stdout.trim()
+}
+
+/** Builds the app with the given extra settings (version, verification key, output folder). */
+export function buildApp(env = {}, extraArgs = []) {
+  run('npx', ['vite', 'build', ...extraArgs], { cwd: join(root, 'app'), env: { ...process.env, ...env } })
+}

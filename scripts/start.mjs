@@ -1,9 +1,9 @@
 // npm start: dependencies when missing, build the app, then run the reference back-end serving it.
 import { join } from 'node:path'
-import { ensureDependencies, root, run } from './setup.mjs'
+import { buildApp, ensureDependencies, packagePublicKey, root, run } from './setup.mjs'
 
 ensureDependencies()
-run('npm', ['run', 'build', '-w', 'app'])
+buildApp({ VITE_PACKAGE_PUBLIC_KEY: packagePublicKey() })
 run('npx', ['tsx', join(root, 'server', 'src', 'main.ts')], {
   env: { ...process.env, APP_DIST: process.env.APP_DIST ?? join(root, 'app', 'dist') },
 })

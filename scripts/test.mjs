@@ -1,19 +1,25 @@
 // npm test: set-up on a fresh clone, then type check, lint, unit, server and browser tests in order.
-import { ensureChromium, ensureDependencies, run } from './setup.mjs'
+import { join } from 'node:path'
+import { ensureChromium, ensureDependencies, packagePublicKey, root, run } from './setup.mjs'
 
 ensureDependencies()
 const chromium = ensureChromium()
+const env = { ...process.env, CHROMIUM_PATH: chromium, CI: process.env.CI ?? '1' }
+// The built app and the browser tests' servers share a package signing key of their own, outside
+// any data folder, so the tests can publish packages that the build accepts.
+const packageEnv = { ...env, PACKAGE_KEY_FILE: join(root, '.tmp', 'e2e-package-signing-key.pem') }
+packageEnv.VITE_PACKAGE_PUBLIC_KEY = packagePublicKey(packageEnv)
 
 const steps = [
-  ['type check', 'npm', ['run', 'typecheck']],
-  ['lint', 'npx', ['eslint', '.']],
-  ['unit and component tests', 'npm', ['run', 'test:unit', '-w', 'app']],
-  ['server tests', 'npm', ['run', 'test', '-w', 'server']],
-  ['app build', 'npm', ['run', 'build', '-w', 'app']],
-  ['end-to-end tests', 'npm', ['run', 'test', '-w', 'e2e']],
+  ['type check', 'npm', ['run', 'typecheck'], env],
+  ['lint', 'npx', ['eslint', '.'], env],
+  ['unit and component tests', 'npm', ['run', 'test:unit', '-w', 'app'], env],
+  ['server tests', 'npm', ['run', 'test', '-w', 'server'], env],
+  ['app build', 'npm', ['run', 'build', '-w', 'app'], packageEnv],
+  ['end-to-end tests', 'npm', ['run', 'test', '-w', 'e2e'], packageEnv],
 ]
-for (const [name, command, args] of steps) {
+for (const [name, command, args, stepEnv] of steps) {
   console.log(`\n=== ${name} ===`)
-  run(command, args, { env: { ...process.env, CHROMIUM_PATH: chromium, CI: process.env.CI ?? '1' } })
+  run(command, args, { env: stepEnv })
 }
 console.log('\nAll tests passed.')

@@ -42,10 +42,11 @@ test.describe('sign-in', () => {
     expect(Buffer.from(sent.password, 'base64')).toHaveLength(256)
     expect(sent.cid).not.toBe('')
 
+    const refresh = page.waitForResponse((r) => r.url().endsWith('uni-app/system/getUserInfo'))
     await page.reload()
     await expectRoute(page, '/pages/system/index/index')
     // The workbench's user refresh is accepted: nobody is sent back to the sign-in screen.
-    await page.waitForResponse((r) => r.url().endsWith('uni-app/system/getUserInfo'))
+    expect((await refresh).status()).toBe(200)
     await page.waitForTimeout(300)
     expect(currentRoute(page)).toBe('/pages/system/index/index')
   })

@@ -4,7 +4,9 @@ import { expect, expectRoute, openApp, signIn, test } from '../support/fixtures'
 
 test('HTTP 401 from the server sends the user back to the sign-in screen', async ({ page, server }) => {
   await openApp(page, server)
+  const firstRefresh = page.waitForResponse((r) => r.url().endsWith('uni-app/system/getUserInfo'))
   await signIn(page, 'clerk')
+  expect((await firstRefresh).status()).toBe(200)
   // Every session of the server ends: the stored token is no longer accepted.
   withDatabase(server, (db) => db.prepare('DELETE FROM sessions').run())
   const refresh = page.waitForResponse((r) => r.url().endsWith('uni-app/system/getUserInfo'))

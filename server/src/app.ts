@@ -1,5 +1,6 @@
 // Builds the two servers of the reference back-end over one database: the app server (sign-in, user,
-// push, files and, in production, the built app) and the workflow server ("/tavrinapi/").
+// areas, notices, update check, push, files and, in production, the built app) and the workflow
+// server ("/tavrinapi/").
 import type { AddressInfo } from 'node:net'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
@@ -11,10 +12,21 @@ import { prepareDatabase, type Db } from './db/database.ts'
 import { createRepositories } from './db/repositories.ts'
 import { installErrorHandling } from './errors.ts'
 import { PushHub } from './push/hub.ts'
+import { apiRoutes } from './routes/api/index.ts'
+import { qualityRoutes } from './routes/api/quality/index.ts'
+import { userCheckRoutes } from './routes/api/userCheck/index.ts'
+import { deviceRoutes } from './routes/api/device/index.ts'
+import { meterRoutes } from './routes/api/meter/index.ts'
+import { infeeRoutes } from './routes/api/infee/index.ts'
+import { roomRoutes } from './routes/api/room/index.ts'
+import { billLookupRoutes } from './routes/rest/selvane/bill/index.ts'
+import { demoPageRoutes } from './routes/demo/index.ts'
 import { fileRoutes } from './routes/files/index.ts'
 import { pushRoutes } from './routes/push/index.ts'
 import { tavrinRoutes } from './routes/tavrinapi/index.ts'
 import { systemRoutes } from './routes/uni-app/system/index.ts'
+import { workRoutes } from './routes/uni-app/work/index.ts'
+import { workApiRoutes } from './routes/api/work/index.ts'
 import type { Settings } from './settings.ts'
 import { serveApp } from './static.ts'
 
@@ -72,6 +84,7 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
     const address = workflow.server.address() as AddressInfo | null
     return address?.port ?? settings.workflowPort
   }
+  const appPort = (): number => (app.server.address() as AddressInfo | null)?.port ?? settings.appPort
 
   for (const instance of [app, workflow]) {
     instance.decorate('settings', shared.settings)
@@ -80,6 +93,7 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
     instance.decorate('pushHub', shared.pushHub)
     instance.decorate('clock', now)
     instance.decorate('workflowPort', workflowPort)
+    instance.decorate('appPort', appPort)
     await registerCommon(instance, settings)
   }
   // Open push streams would keep the app server from closing.
@@ -87,8 +101,19 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
 
   await app.register(rateLimit, { global: false })
   await app.register(systemRoutes, { prefix: '/uni-app/system' })
+  await app.register(workRoutes, { prefix: '/uni-app/work' })
+  await app.register(workApiRoutes, { prefix: '/api/work' })
+  await app.register(apiRoutes, { prefix: '/api' })
+  await app.register(userCheckRoutes, { prefix: '/api/userCheck' })
+  await app.register(qualityRoutes, { prefix: '/api/quality' })
+  await app.register(deviceRoutes, { prefix: '/api/device' })
+  await app.register(meterRoutes, { prefix: '/api/meter' })
+  await app.register(infeeRoutes, { prefix: '/api/infee' })
+  await app.register(roomRoutes, { prefix: '/api/room' })
+  await app.register(billLookupRoutes, { prefix: '/rest/selvane/bill' })
   await app.register(pushRoutes, { prefix: '/push' })
   await app.register(fileRoutes, { prefix: '/files' })
+  await app.register(demoPageRoutes)
   if (settings.appDist) await serveApp(app, settings.appDist)
 
   await workflow.register(tavrinRoutes, { prefix: '/tavrinapi' })

@@ -16,6 +16,8 @@ declare module 'fastify' {
     clock: () => number
     /** The port the workflow server listens on (the configured one before it listens). */
     workflowPort: () => number
+    /** The port the app server listens on (the configured one before it listens). */
+    appPort: () => number
   }
 
   interface FastifyRequest {

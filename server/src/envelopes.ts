@@ -60,3 +60,8 @@ export function fail(family: Family, msg: string): CodeEnvelope<never> | ResultE
 export function uniOk<T>(data: T, msg = '成功'): CodeEnvelope<T> {
   return { code: 0, msg, data }
 }
+
+/** Success of the "/api/" family, typed for routes of that family. */
+export function apiOk<T>(data: T, msg = '成功'): CodeEnvelope<T> {
+  return { code: 1, msg, data }
+}

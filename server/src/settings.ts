@@ -1,6 +1,6 @@
 // Settings of the reference back-end, read from environment variables with defaults.
 import { existsSync } from 'node:fs'
-import { dirname, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -24,6 +24,8 @@ export interface Settings {
   uploadMaxBytes: number
   /** Largest JSON or form body accepted. */
   bodyLimitBytes: number
+  /** PKCS#8 PEM file of the key that signs resource packages; null = in the data folder. */
+  packageKeyFile: string | null
 }
 
 type Env = Record<string, string | undefined>
@@ -58,6 +60,7 @@ function defaultAppDist(): string | null {
 export function loadSettings(env: Env = process.env): Settings {
   const publicUrl = text(env, 'WORKFLOW_PUBLIC_URL')
   const dist = text(env, 'APP_DIST')
+  const keyFile = text(env, 'PACKAGE_KEY_FILE')
   return {
     appPort: integer(env, 'APP_PORT', 8080, 0, 65535),
     workflowPort: integer(env, 'WORKFLOW_PORT', 8081, 0, 65535),
@@ -72,5 +75,16 @@ export function loadSettings(env: Env = process.env): Settings {
     appDist: dist ? resolve(dist) : defaultAppDist(),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 20 * 1024 * 1024, 1),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024),
+    packageKeyFile: keyFile ? resolve(keyFile) : null,
   }
+}
+
+/** Folder of the files we serve back (resource packages, uploads), inside the data folder. */
+export function filesDir(settings: Pick<Settings, 'dataDir'>): string {
+  return join(settings.dataDir, 'files')
+}
+
+/** The signing key of resource packages: PACKAGE_KEY_FILE, else a file in the data folder. */
+export function packageKeyPath(settings: Pick<Settings, 'dataDir' | 'packageKeyFile'>): string {
+  return settings.packageKeyFile ?? join(settings.dataDir, 'package-signing-key.pem')
 }

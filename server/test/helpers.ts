@@ -4,10 +4,13 @@ import { constants, generateKeyPairSync, publicEncrypt } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { IssuedUserRecord, LoginReply } from '@tavrin/contract'
 import { buildApps, type Apps, type BuildOptions } from '../src/app.ts'
+import { hashPassword } from '../src/auth/passwords.ts'
+import { DATABASE_FILE } from '../src/db/database.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
 
 export const PASSWORD = 'Test-Pass#1'
@@ -75,4 +78,34 @@ export async function signIn(app: FastifyInstance, username: string, cid = 'cid-
   const { body } = await login(app, username, PASSWORD, { cid })
   if (body.code !== 0 || !body.data) throw new Error(`sign-in of ${username} refused: ${body.msg}`)
   return body.data
+}
+
+/** Opens a second connection to the servers' database file, for arranging rows a test needs. */
+export function openTestDb(settings: Settings): Database.Database {
+  const db = new Database(join(settings.dataDir, DATABASE_FILE))
+  db.pragma('foreign_keys = ON')
+  onTestFinished(() => {
+    if (db.open) db.close()
+  })
+  return db
+}
+
+export const OTHER_COMPANY = { id: 2, area: 201, uid: 50, username: 'outsider' } as const
+
+/**
+ * A second company with one area, one notice and one user ("outsider", password PASSWORD). Admin of
+ * the demo company is also (wrongly) assigned to that area, to show that the company check holds.
+ */
+export async function addOtherCompany(settings: Settings): Promise<void> {
+  const hash = await hashPassword(PASSWORD, 1024)
+  const db = openTestDb(settings)
+  db.transaction(() => {
+    db.prepare("INSERT INTO companies (id, name) VALUES (?, '别家物业')").run(OTHER_COMPANY.id)
+    db.prepare("INSERT INTO areas (id, company_id, name) VALUES (?, ?, '别家小区')").run(OTHER_COMPANY.area, OTHER_COMPANY.id)
+    db.prepare(`INSERT INTO users (id, company_id, username, password_hash, default_area_id, created_at)
+      VALUES (?, ?, ?, ?, ?, 0)`).run(OTHER_COMPANY.uid, OTHER_COMPANY.id, OTHER_COMPANY.username, hash, OTHER_COMPANY.area)
+    db.prepare('INSERT INTO user_areas (user_id, area_id, position) VALUES (?, ?, 0), (1, ?, 9)').run(OTHER_COMPANY.uid, OTHER_COMPANY.area, OTHER_COMPANY.area)
+    db.prepare("INSERT INTO notices (area_id, title, inserted_at, modified_at) VALUES (?, '别家通知', 0, 0)").run(OTHER_COMPANY.area)
+  })()
+  db.close()
 }

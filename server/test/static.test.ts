@@ -42,6 +42,17 @@ describe('serving the built app', () => {
     expect(outside.statusCode).toBe(404)
   })
 
+  it('serves the app under a content policy that allows no inline or foreign script and no plugins', async () => {
+    const { app } = await testApps({ appDist: builtApp() })
+    const reply = await app.inject({ method: 'GET', url: '/' })
+    const policy = String(reply.headers['content-security-policy'])
+    const directives = new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+    expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"])
+    expect(directives.get('object-src')).toEqual(["'none'"])
+    expect(directives.get('base-uri')).toEqual(["'none'"])
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+  })
+
   it('serves no files when no build is configured', async () => {
     const { app } = await testApps({ appDist: null })
     expect((await app.inject({ method: 'GET', url: '/' })).statusCode).toBe(404)

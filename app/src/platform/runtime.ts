@@ -1,8 +1,8 @@
 // The app's version and its restart. A restart loads the app's start address again (without
 // the screen in the address), so start-up runs afresh and chooses the first screen.
 
-export const versionName = '4.0.2'
-export const versionCode = 402
+export const versionName = import.meta.env.VITE_VERSION_NAME || '4.0.2'
+export const versionCode = Number(import.meta.env.VITE_VERSION_CODE || 402)
 
 /** The version text the app reports (kept in the life-data record and shown on the profile). */
 export function versionText(): string {
@@ -30,10 +30,34 @@ export class ResourceInstallError extends Error {
   }
 }
 
+/** Longest wait for the service worker to check and store a package. */
+const INSTALL_TIMEOUT_MS = 120_000
+
+interface InstallReply {
+  ok: boolean
+  code?: number
+  message?: string
+}
+
 /**
- * Installs a downloaded resource package over the running app. Not available yet: it always
- * fails with code -1, which the update flow reports like any other installer failure.
+ * Installs a downloaded resource package over the running app. The service worker checks its
+ * signature and every file's sum and keeps it as a new versioned cache, served from the next
+ * start; a package it refuses changes nothing.
  */
-export async function installResourcePackage(_resourcePackage: Blob): Promise<void> {
-  throw new ResourceInstallError(-1, '当前版本暂不支持安装资源包')
+export async function installResourcePackage(resourcePackage: Blob, nav: Navigator = navigator): Promise<void> {
+  const registration = 'serviceWorker' in nav ? await nav.serviceWorker.getRegistration() : undefined
+  const worker = registration?.active
+  if (!worker) throw new ResourceInstallError(-2, '离线服务未就绪，无法安装资源包')
+  const bytes = await resourcePackage.arrayBuffer()
+  const channel = new MessageChannel()
+  const reply = await new Promise<InstallReply>((resolve) => {
+    const timer = setTimeout(() => resolve({ ok: false, code: -3, message: '安装超时' }), INSTALL_TIMEOUT_MS)
+    channel.port1.onmessage = (event: MessageEvent<InstallReply>) => {
+      clearTimeout(timer)
+      resolve(event.data)
+    }
+    worker.postMessage({ type: 'install-package', bytes }, [channel.port2, bytes])
+  })
+  channel.port1.close()
+  if (!reply.ok) throw new ResourceInstallError(reply.code ?? -1, reply.message ?? '资源包安装失败')
 }

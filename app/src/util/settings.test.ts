@@ -23,6 +23,6 @@ describe('settings', () => {
     vi.stubEnv('VITE_LEGACY_URL', '')
     vi.stubEnv('VITE_MAKER_URL', 'https://maker.example/')
     vi.stubEnv('VITE_BANNER_URL', '')
-    expect([legacyUrl(), makerUrl(), bannerUrl()]).toEqual(['http://s/legacy/', 'https://maker.example/', 'http://s/static/banner.png'])
+    expect([legacyUrl(), makerUrl(), bannerUrl()]).toEqual(['http://s/legacy/', 'https://maker.example/', ''])
   })
 })

@@ -36,7 +36,7 @@ export function makerUrl(): string {
   return configured(import.meta.env.VITE_MAKER_URL) ?? `${defaultAppServer()}about/`
 }
 
-/** The banner picture on the workbench. */
+/** The banner picture on the workbench; empty when unset, and the app's own drawing is shown. */
 export function bannerUrl(): string {
-  return configured(import.meta.env.VITE_BANNER_URL) ?? `${defaultAppServer()}static/banner.png`
+  return configured(import.meta.env.VITE_BANNER_URL) ?? ''
 }

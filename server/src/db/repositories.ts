@@ -1,12 +1,32 @@
 // The data access of the routes: small repositories over one database, attached to both servers.
 import type Database from 'better-sqlite3'
+import { createApprovals } from './approvals.ts'
+import { createOwnerCheck } from './ownerCheck.ts'
+import { createCompanies } from './companies.ts'
+import { createInspection } from './inspection.ts'
+import { createNotices } from './notices.ts'
+import { createQuality } from './quality.ts'
+import { createResourcePackages } from './resourcePackages.ts'
+import { createRoomRepositories } from './roomsRepositories.ts'
 import { createTokens } from './tokens.ts'
 import { createUsers } from './users.ts'
+import { createWorkRepositories } from './workRepositories.ts'
+import { createReportRepositories } from './reportRepositories.ts'
 
 export function createRepositories(db: Database.Database, options: { tokenTtlSeconds: number; now: () => number }) {
   return {
+    companies: createCompanies(db),
     users: createUsers(db),
     tokens: createTokens(db, options.tokenTtlSeconds, options.now),
+    notices: createNotices(db),
+    inspection: createInspection(db),
+    resourcePackages: createResourcePackages(db),
+    approvals: createApprovals(db),
+    ownerCheck: createOwnerCheck(db),
+    quality: createQuality(db),
+    ...createRoomRepositories(db),
+    ...createWorkRepositories(db),
+    ...createReportRepositories(db),
   }
 }
 

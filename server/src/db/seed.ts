@@ -2,6 +2,12 @@
 // has the same password, a setting (SEED_PASSWORD).
 import type Database from 'better-sqlite3'
 import { hashPassword } from '../auth/passwords.ts'
+import { addDemoNotices } from './seed/notices.ts'
+import { seedApprovals } from './seed/approvals.ts'
+import { seedInspection } from './seed/inspection.ts'
+import { seedQuality } from './seed/quality.ts'
+import { seedMeterCashier } from './seed/meterCashier.ts'
+import { seedWork } from './seed/work.ts'
 
 export const ALL_PERMS = [
   'newApp:infee:cashier',
@@ -83,6 +89,14 @@ const ACCOUNTS: readonly DemoAccount[] = [
     uid: 9, username: 'clerk', realName: '吴文员', summary: '没有任何权限',
     perms: [], workRoles: [], areas: [101], postIds: '', work2Fenpai: null,
   },
+  {
+    uid: 10, username: 'reporter', realName: '钱报表', summary: '有工单权限但没有工单角色（角色选择为空）',
+    perms: ['newApp:work:work'], workRoles: [], areas: [102, 101], postIds: '', work2Fenpai: null,
+  },
+  {
+    uid: 11, username: 'newcomer', realName: '郑新人', summary: '尚未分配项目；只有工作日志，没有旧系统待办',
+    perms: ['newApp:oldNet:workLog'], workRoles: [], areas: [], postIds: '', work2Fenpai: null,
+  },
 ]
 
 export function demoAccounts(): readonly DemoAccount[] {
@@ -134,5 +148,11 @@ export async function seed(db: Database.Database, options: { seedPassword: strin
       account.perms.forEach((perm, position) => userPerm.run(account.uid, perm, position))
       account.workRoles.forEach((value, position) => userRole.run(account.uid, COMPANY.id, value, position))
     })
+    addDemoNotices(db, now)
+    seedApprovals(db, { companyId: COMPANY.id, now })
+    seedInspection(db, { companyId: COMPANY.id, now })
+    seedQuality(db, { companyId: COMPANY.id, mainArea: 101, secondArea: 102, inspector: 7, admin: 1, now })
+    seedMeterCashier(db, { companyId: COMPANY.id, areas: [101, 102, 103], cashier: { id: 6, name: '刘收银' } })
+    seedWork(db, { companyId: COMPANY.id, mainArea: 101, secondArea: 102, admin: 1, dispatcher: 2, handler: 3, reviewer: 4, now })
   })()
 }

@@ -35,6 +35,7 @@ export function createTokens(db: Database.Database, ttlSeconds: number, now: () 
   const refHashOf = db.prepare<[number], { ref_hash: string }>('SELECT ref_hash FROM sessions WHERE id = ?')
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
   const remove = db.prepare<[number]>('DELETE FROM sessions WHERE id = ?')
+  const removeOthers = db.prepare<[number, number]>('DELETE FROM sessions WHERE user_id = ? AND id <> ?')
 
   return {
     issue(userId: number): IssuedTokens {
@@ -62,6 +63,11 @@ export function createTokens(db: Database.Database, ttlSeconds: number, now: () 
 
     revoke(sessionId: number): void {
       remove.run(sessionId)
+    },
+
+    /** Ends every session of the user except the one given (after a password change). */
+    revokeOthers(userId: number, keptSessionId: number): void {
+      removeOthers.run(userId, keptSessionId)
     },
   }
 }

@@ -19,6 +19,11 @@ export interface UserProfile {
   workRoles: WorkRole[]
 }
 
+export interface Area {
+  id: number
+  name: string
+}
+
 export interface Credentials {
   id: number
   passwordHash: string
@@ -51,6 +56,20 @@ export function createUsers(db: Database.Database) {
     WHERE ur.user_id = ? ORDER BY ur.position`)
   const setCid = db.prepare<[string, number]>('UPDATE users SET push_cid = ? WHERE id = ?')
   const cidOf = db.prepare<[number], { push_cid: string }>('SELECT push_cid FROM users WHERE id = ?')
+  // An area counts as the user's only when it is assigned to him and belongs to his company.
+  const areasOf = db.prepare<[number], Area>(`
+    SELECT a.id, a.name FROM user_areas ua
+    JOIN users u ON u.id = ua.user_id
+    JOIN areas a ON a.id = ua.area_id AND a.company_id = u.company_id
+    WHERE ua.user_id = ? ORDER BY ua.position`)
+  const areaOf = db.prepare<[number, number], Area>(`
+    SELECT a.id, a.name FROM user_areas ua
+    JOIN users u ON u.id = ua.user_id
+    JOIN areas a ON a.id = ua.area_id AND a.company_id = u.company_id
+    WHERE ua.user_id = ? AND ua.area_id = ?`)
+  const setDefaultArea = db.prepare<[number, number]>('UPDATE users SET default_area_id = ? WHERE id = ?')
+  const hashOf = db.prepare<[number], { password_hash: string }>('SELECT password_hash FROM users WHERE id = ?')
+  const setHash = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
 
   return {
     credentials(username: string): Credentials | null {
@@ -82,6 +101,28 @@ export function createUsers(db: Database.Database) {
 
     pushCid(id: number): string {
       return cidOf.get(id)?.push_cid ?? ''
+    },
+
+    /** The user's areas in his own order. */
+    areas(id: number): Area[] {
+      return areasOf.all(id)
+    },
+
+    /** One of the user's areas, or null when the area is not his (or not of his company). */
+    area(id: number, areaId: number): Area | null {
+      return areaOf.get(id, areaId) ?? null
+    },
+
+    setDefaultArea(id: number, areaId: number): void {
+      setDefaultArea.run(areaId, id)
+    },
+
+    passwordHash(id: number): string | null {
+      return hashOf.get(id)?.password_hash ?? null
+    },
+
+    setPasswordHash(id: number, hash: string): void {
+      setHash.run(hash, id)
     },
   }
 }

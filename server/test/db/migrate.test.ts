@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { openDatabase, prepareDatabase } from '../../src/db/database.ts'
 import { migrate, migrations } from '../../src/db/migrate.ts'
@@ -15,7 +16,7 @@ describe('database preparation', () => {
     const second = await prepareDatabase(dir, { seedPassword: 'x', scryptN: 1024 })
     expect(second.seeded).toBe(false)
     expect(second.db.prepare("SELECT push_cid FROM users WHERE username = 'admin'").get()).toEqual({ push_cid: 'kept' })
-    expect(second.db.pragma('user_version', { simple: true })).toBe(migrations.at(-1)?.version)
+    expect(second.db.pragma('user_version', { simple: true })).toBe(Math.max(...migrations.map((m) => m.version)))
     second.db.close()
   })
 
@@ -24,5 +25,23 @@ describe('database preparation', () => {
     db.pragma('user_version = 999')
     expect(() => migrate(db)).toThrow(/newer than this server/)
     db.close()
+  })
+
+  it('gives a database seeded before notices existed the demo notices of its areas, once', async () => {
+    const noticesByArea = (db: ReturnType<typeof openDatabase>) =>
+      db.prepare('SELECT area_id AS area, count(*) AS n FROM notices GROUP BY area_id ORDER BY area_id').all()
+
+    const fresh = await prepareDatabase(tempDir(), { seedPassword: 'x', scryptN: 1024 })
+    const seeded = noticesByArea(fresh.db) as Array<{ area: number; n: number }>
+    fresh.db.close()
+    expect(seeded.map((row) => row.area)).toEqual([101, 102, 103])
+
+    const old = openDatabase(tempDir())
+    old.exec(readFileSync(new URL('../../src/db/schema.sql', import.meta.url), 'utf8'))
+    old.pragma('user_version = 1')
+    old.exec("INSERT INTO companies (id, name) VALUES (1, 'Tavrin示范物业'); INSERT INTO areas (id, company_id, name) VALUES (101, 1, 'a'), (102, 1, 'b')")
+    migrate(old)
+    expect(noticesByArea(old)).toEqual(seeded.filter((row) => row.area !== 103))
+    old.close()
   })
 })

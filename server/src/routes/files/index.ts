@@ -1,6 +1,11 @@
-// Files served back to the app. For now the users' pictures: a generated SVG avatar per user id.
+// Files served back to the app: the users' pictures (a generated SVG avatar per user id) and the
+// published resource packages.
 import type { FastifyInstance } from 'fastify'
 import { ReplyError, messages } from '../../errors.ts'
+import { inspectionFileRoutes } from '../api/device/files.ts'
+import { packageFileRoutes } from './packages.ts'
+import { qualityFileRoutes } from './quality.ts'
+import { workFileRoutes } from './work.ts'
 
 const COLOURS = ['#00aaf8', '#19be6b', '#ff9900', '#7a5af8', '#f56c6c', '#2db7f5']
 
@@ -16,6 +21,10 @@ function avatarSvg(uid: number): string {
 }
 
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(packageFileRoutes)
+  await app.register(inspectionFileRoutes)
+  await app.register(qualityFileRoutes)
+  await app.register(workFileRoutes)
   app.get<{ Params: { file: string } }>('/avatars/:file', {
     schema: {
       params: { type: 'object', properties: { file: { type: 'string', maxLength: 32 } } },

@@ -1,0 +1,85 @@
+// The inspection calls to the app server. Their replies are "/api/" envelopes; these calls count a
+// reply as a success when its `code` is present and not 0. Each gives undefined in offline mode
+// (nothing is sent) and rejects on a transport failure, which the request layer has told the user.
+import type {
+  CountsFields,
+  DeviceListFields,
+  DownloadFields,
+  InspectionCountEntry,
+  InspectionDevice,
+  InspectionPackage,
+  InspectionTask,
+  TaskListFields,
+} from '@tavrin/contract'
+import { ajax } from '@/util/ajax'
+import { isPackage } from './packageStore'
+import { FORM, INSPECTION_TIMEOUT } from './uploadTransport'
+
+export const LOAD_FAILED = '加载失败，请稍后重试'
+export const BAD_PACKAGE = '离线包数据有误，未能保存'
+
+export interface ListReply<T> {
+  ok: boolean
+  data: T
+  /** The reply's message; a fixed text when a refusal carries none. */
+  msg: string
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function codeOf(body: Record<string, unknown>): number {
+  const code = body.code
+  if (typeof code === 'number') return code
+  if (typeof code === 'string' && code.trim() !== '') return Number(code)
+  return Number.NaN
+}
+
+/** Sends one form post and judges its envelope. */
+async function post(url: string, data: object): Promise<{ ok: boolean; data: unknown; msg: string } | undefined> {
+  const pending = ajax({ methods: 'POST', url, headers: FORM, timeout: INSPECTION_TIMEOUT, data: { ...data } })
+  if (!pending) return undefined
+  const body = (await pending).data
+  if (!isRecord(body)) return { ok: false, data: undefined, msg: LOAD_FAILED }
+  const code = codeOf(body)
+  const msg = typeof body.msg === 'string' ? body.msg : ''
+  const ok = !Number.isNaN(code) && code !== 0
+  return { ok, data: body.data, msg: ok ? msg : msg || LOAD_FAILED }
+}
+
+function records<T>(data: unknown): T[] {
+  return Array.isArray(data) ? (data.filter(isRecord) as T[]) : []
+}
+
+async function list<T>(url: string, fields: object): Promise<ListReply<T[]> | undefined> {
+  const reply = await post(url, fields)
+  if (!reply) return undefined
+  return { ok: reply.ok, data: reply.ok ? records<T>(reply.data) : [], msg: reply.msg }
+}
+
+/** POST "/api/device/zongtiaoshu": the user's task counts per kind. */
+export function requestCounts(fields: CountsFields): Promise<ListReply<InspectionCountEntry[]> | undefined> {
+  return list<InspectionCountEntry>('/api/device/zongtiaoshu', fields)
+}
+
+/** POST "/api/device/selectXunJianRenWu": the user's tasks of one kind. */
+export function requestTasks(fields: TaskListFields): Promise<ListReply<InspectionTask[]> | undefined> {
+  return list<InspectionTask>('/api/device/selectXunJianRenWu', fields)
+}
+
+/** POST "/api/device/selectRenWuSheBei": the devices of a task. */
+export function requestDevices(fields: DeviceListFields): Promise<ListReply<InspectionDevice[]> | undefined> {
+  return list<InspectionDevice>('/api/device/selectRenWuSheBei', fields)
+}
+
+/**
+ * POST "/api/device/lixianxiazai": the offline package of a task, as received. A success whose
+ * `data` is no package counts as a refusal, so that nothing unusable is stored.
+ */
+export async function requestPackage(fields: DownloadFields): Promise<{ ok: true; data: InspectionPackage } | { ok: false; msg: string } | undefined> {
+  const reply = await post('/api/device/lixianxiazai', fields)
+  if (!reply) return undefined
+  if (!reply.ok) return { ok: false, msg: reply.msg }
+  return isPackage(reply.data) ? { ok: true, data: reply.data } : { ok: false, msg: BAD_PACKAGE }
+}

@@ -1,0 +1,88 @@
+// The offline task packages in the persistent key-value storage: one per task, under
+// "shebeigdCode" followed by the task's `gd_code`, as the JSON text of the package object. Every
+// change writes the whole package back under its key; nothing else is stored with it.
+import type { InspectionPackage } from '@tavrin/contract'
+import { flush, getItem, keys, removeItem, setItem } from '@/platform/storage'
+import { textForm } from './ids'
+
+export const PACKAGE_KEY_PREFIX = 'shebeigdCode'
+
+export function packageKey(gdCode: unknown): string {
+  return PACKAGE_KEY_PREFIX + textForm(gdCode)
+}
+
+/** Every key that holds a package, in the order the storage lists them. */
+export function packageKeys(): string[] {
+  return keys().filter((key) => key.includes(PACKAGE_KEY_PREFIX))
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A package has the four lists; what the records in them hold is the server's business. */
+export function isPackage(value: unknown): value is InspectionPackage {
+  return (
+    isRecord(value) &&
+    Array.isArray(value.renwu) &&
+    Array.isArray(value.shebei) &&
+    Array.isArray(value.gongzuoneirong) &&
+    Array.isArray(value.xunjianxiangmu) &&
+    [value.renwu, value.shebei, value.gongzuoneirong, value.xunjianxiangmu].every((list) => list.every(isRecord))
+  )
+}
+
+/** The package a stored text holds, or null when it is absent or does not parse as one. */
+export function parsePackage(stored: unknown): InspectionPackage | null {
+  if (typeof stored !== 'string' || stored === '') return null
+  try {
+    const value: unknown = JSON.parse(stored)
+    return isPackage(value) ? value : null
+  } catch {
+    return null
+  }
+}
+
+export function readPackageAt(key: string): InspectionPackage | null {
+  return parsePackage(getItem(key))
+}
+
+export function readPackage(gdCode: unknown): InspectionPackage | null {
+  return readPackageAt(packageKey(gdCode))
+}
+
+/** Whether the task's key holds a stored value that is not empty. */
+export function hasStoredPackage(gdCode: unknown): boolean {
+  const stored = getItem(packageKey(gdCode))
+  return stored !== undefined && stored !== null && stored !== ''
+}
+
+export function writePackageAt(key: string, pkg: InspectionPackage): void {
+  setItem(key, JSON.stringify(pkg))
+}
+
+export function writePackage(gdCode: unknown, pkg: InspectionPackage): void {
+  writePackageAt(packageKey(gdCode), pkg)
+}
+
+/**
+ * Writes the package and waits until the write is durable. When it is not (storage full), the
+ * key goes back to what it held before, so that no screen shows work that would be lost; the
+ * storage has already told the user.
+ */
+export async function writePackageDurably(key: string, pkg: InspectionPackage): Promise<boolean> {
+  const previous = getItem(key)
+  writePackageAt(key, pkg)
+  try {
+    await flush()
+    return true
+  } catch {
+    if (previous === undefined) removeItem(key)
+    else setItem(key, previous)
+    return false
+  }
+}
+
+export function removePackageAt(key: string): void {
+  removeItem(key)
+}

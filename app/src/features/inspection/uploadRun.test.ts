@@ -1,0 +1,170 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { InspectionPackage, KeptPhoto } from '@tavrin/contract'
+import { readBlob, saveBlob } from '@/platform/files'
+import * as storage from '@/platform/storage'
+import { content, device, item, pkg } from './fixtures'
+import { packageKeys, readPackage, writePackage } from './packageStore'
+import { runSummary, runUpload } from './uploadRun'
+import type { UploadTransport } from './uploadTransport'
+
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
+
+type Send = { kind: 'scan' | 'answer' | 'photos'; fields: Record<string, unknown>; file?: string; photos?: KeptPhoto[] }
+
+/** Records every send; `fails` decides which ones fail (true) or throw ('throw'). */
+function fakeTransport(fails: (send: Send) => boolean | 'throw' = () => false) {
+  const sends: Send[] = []
+  const judge = async (send: Send): Promise<boolean> => {
+    sends.push(send)
+    const verdict = fails(send)
+    if (verdict === 'throw') throw new Error('network')
+    return !verdict
+  }
+  const transport: UploadTransport = {
+    scanPhoto: (file, fields) => judge({ kind: 'scan', file, fields }),
+    answer: (fields) => judge({ kind: 'answer', fields }),
+    itemPhotos: (photos, fields) => judge({ kind: 'photos', photos, fields }),
+  }
+  return { transport, sends }
+}
+
+function label(send: Send): string {
+  return send.kind === 'scan' ? `scan ${String(send.fields.gd_code)}/${String(send.fields.device_id)}` : `${send.kind} ${String(send.fields.gd_code)}/${String(send.fields.project_id)}`
+}
+
+/** A package with a scan photo, one done work content with items of every kind, one open. */
+async function workedPackage(gdCode: string): Promise<InspectionPackage> {
+  const scan = await saveBlob(new Blob(['scan'], { type: 'image/jpeg' }))
+  const photo = await saveBlob(new Blob(['photo'], { type: 'image/jpeg' }))
+  const at = { gd_code: gdCode }
+  return pkg({
+    gdCode,
+    shebei: [device(1, { ...at, ifscan: '1', file: scan }), device(2, at)],
+    gongzuoneirong: [content(10, 1, { ...at, wanchengqingkuang: '已完成' }), content(20, 2, at)],
+    xunjianxiangmu: [
+      item(101, 10, 1, 0, { ...at, content: '正常' }),
+      item(102, 10, 1, 1, at),
+      item(103, 10, 1, 2, { ...at, content: [{ url: 'blob:a' }], filesnox: [{ uri: photo, name: 'tupian0' }] }),
+      item(104, 10, 1, 2, at),
+      // Typed offline in a work content that was never submitted: not sent.
+      item(201, 20, 2, 1, { ...at, content: '未提交' }),
+    ],
+  })
+}
+
+beforeEach(async () => {
+  for (const key of storage.keys()) storage.removeItem(key)
+  await storage.flush()
+})
+
+describe('upload run', () => {
+  it('sends scan photos, then the done work contents\' items, and removes the package and its photos', async () => {
+    const worked = await workedPackage('T1')
+    writePackage('T1', worked)
+    storage.setItem('lifeData', { lixianmoshi: '' })
+    const { transport, sends } = fakeTransport()
+    const result = await runUpload({ transport, uid: 5 })
+
+    expect(result).toEqual({ uploaded: 1, failed: 0 })
+    expect(runSummary(result)).toBe('上传完毕!')
+    expect(sends.map(label)).toEqual(['scan T1/1', 'answer T1/101', 'answer T1/102', 'photos T1/103', 'answer T1/104'])
+    expect(sends[0]).toEqual({ kind: 'scan', file: worked.shebei[0]!.file, fields: { gd_code: 'T1', device_id: 1, group_id: 3, uid: 5 } })
+    const fields = { content_id: 10, device_id: 1, gd_code: 'T1', uid: 5 }
+    expect(sends.slice(1).map((send) => send.fields)).toEqual([
+      { ...fields, type: 0, project_id: 101, content: '正常' },
+      { ...fields, type: 1, project_id: 102, content: '' },
+      { ...fields, type: 2, project_id: 103 },
+      { ...fields, type: 2, project_id: 104, content: '' },
+    ])
+    expect(sends[3]?.photos).toEqual(worked.xunjianxiangmu[2]!.filesnox)
+
+    expect(packageKeys()).toEqual([])
+    expect(storage.keys()).toEqual(['lifeData'])
+    await expect(readBlob(worked.shebei[0]!.file!)).rejects.toThrow()
+    await expect(readBlob(worked.xunjianxiangmu[2]!.filesnox![0]!.uri)).rejects.toThrow()
+  })
+
+  it('with no package only reports that it is done', async () => {
+    const { transport, sends } = fakeTransport()
+    const result = await runUpload({ transport, uid: 5 })
+    expect([result, runSummary(result), sends]).toEqual([{ uploaded: 0, failed: 0 }, '上传完毕!', []])
+  })
+
+  it('keeps a package whose photo upload failed, with the sends before it marked, and keeps its photos', async () => {
+    const worked = await workedPackage('T1')
+    writePackage('T1', worked)
+    const { transport, sends } = fakeTransport((send) => send.kind === 'photos')
+    const result = await runUpload({ transport, uid: 5 })
+
+    expect(result).toEqual({ uploaded: 0, failed: 1 })
+    expect(runSummary(result)).toBe('1个任务未能上传，请检查网络后重新上传')
+    expect(sends.map(label)).toEqual(['scan T1/1', 'answer T1/101', 'answer T1/102', 'photos T1/103'])
+    const kept = readPackage('T1')!
+    expect(kept.shebei[0]?.file_uploaded).toBe(worked.shebei[0]!.file)
+    expect(kept.xunjianxiangmu.map((i) => i.uploaded ?? false)).toEqual([true, true, false, false, false])
+    await expect(readBlob(worked.xunjianxiangmu[2]!.filesnox![0]!.uri)).resolves.toBeInstanceOf(Blob)
+  })
+
+  it('keeps a package that cannot be read, and goes on with the next', async () => {
+    storage.setItem('shebeigdCodeBROKEN', '{"renwu":[')
+    writePackage('T2', await workedPackage('T2'))
+    const { transport, sends } = fakeTransport()
+    expect(await runUpload({ transport, uid: 5 })).toEqual({ uploaded: 1, failed: 1 })
+    expect(sends).toHaveLength(5)
+    expect(packageKeys()).toEqual(['shebeigdCodeBROKEN'])
+  })
+
+  it('after a transport error in the second of three packages removes only what went up fully, and a re-run sends nothing twice', async () => {
+    for (const code of ['P1', 'P2', 'P3']) writePackage(code, await workedPackage(code))
+    let failOnce = true
+    const first = fakeTransport((send) => {
+      if (failOnce && send.fields.gd_code === 'P2' && send.fields.project_id === 102) {
+        failOnce = false
+        return 'throw'
+      }
+      return false
+    })
+    expect(await runUpload({ transport: first.transport, uid: 5 })).toEqual({ uploaded: 2, failed: 1 })
+    expect(packageKeys()).toEqual(['shebeigdCodeP2'])
+
+    const second = fakeTransport()
+    expect(await runUpload({ transport: second.transport, uid: 9 })).toEqual({ uploaded: 1, failed: 0 })
+    expect(second.sends.map(label)).toEqual(['answer P2/102', 'photos P2/103', 'answer P2/104'])
+    // Whoever starts the run sends in his own name.
+    expect(second.sends.every((send) => send.fields.uid === 9)).toBe(true)
+    expect(packageKeys()).toEqual([])
+
+    // Every send went up exactly once over both runs.
+    const all = [...first.sends, ...second.sends].map(label)
+    const failed = 'answer P2/102'
+    expect(all.filter((l) => l !== failed).length).toBe(new Set(all.filter((l) => l !== failed)).size)
+    expect(all.filter((l) => l === failed)).toHaveLength(2)
+  })
+
+  it('sends a rescanned photo again although the earlier one went up', async () => {
+    const worked = await workedPackage('T1')
+    worked.shebei[0]!.file_uploaded = worked.shebei[0]!.file
+    writePackage('T1', worked)
+    const skip = fakeTransport((send) => send.kind !== 'scan')
+    await runUpload({ transport: skip.transport, uid: 5 })
+    expect(skip.sends.map(label)[0]).toBe('answer T1/101')
+
+    const rescanned = readPackage('T1')!
+    rescanned.shebei[0]!.file = await saveBlob(new Blob(['again']))
+    writePackage('T1', rescanned)
+    const again = fakeTransport()
+    await runUpload({ transport: again.transport, uid: 5 })
+    expect(again.sends.map(label)[0]).toBe('scan T1/1')
+  })
+
+  it('does not delete the photos when the removal of the package is not durable', async () => {
+    const worked = await workedPackage('T1')
+    writePackage('T1', worked)
+    await storage.flush()
+    const flush = vi.spyOn(storage, 'flush').mockRejectedValueOnce(new Error('QuotaExceededError'))
+    const { transport } = fakeTransport()
+    await runUpload({ transport, uid: 5 })
+    flush.mockRestore()
+    await expect(readBlob(worked.shebei[0]!.file!)).resolves.toBeInstanceOf(Blob)
+  })
+})

@@ -1,0 +1,87 @@
+// The task list: online the user's tasks of one kind with their download state, offline the
+// tasks of the stored packages. Offers the download of a package and the mode switch.
+import { computed, ref } from 'vue'
+import type { InspectionTask } from '@tavrin/contract'
+import { toast } from '@/platform/feedback'
+import { open, stopPullDownRefresh } from '@/platform/pages'
+import { lifeData } from '@/util/lifeData'
+import { requestPackage, requestTasks } from './api'
+import { isOffline, switchMode } from './modeSwitch'
+import { hasStoredPackage, packageKey, packageKeys, readPackageAt, writePackageDurably } from './packageStore'
+import { offlineTasks } from './progress'
+import { measureSince, now, STORE_PACKAGE } from './timing'
+import { waitingUploads, type WaitingUploads } from './waitingUploads'
+
+export const DEVICE_LIST_ROUTE = '/pages/shebeixunjian/shebeiliebiao'
+export const DOWNLOADED = 'lixian'
+
+export function useTaskList() {
+  const leixing = ref('')
+  const avatar = ref('')
+  const operator = ref('')
+  const tasks = ref<InspectionTask[]>([])
+  /** A load or a read of the packages found no tasks. */
+  const empty = ref(false)
+  const waiting = ref<WaitingUploads>({ packages: 0, photos: 0 })
+  const offline = computed(isOffline)
+
+  function opened(query: Record<string, string>): void {
+    leixing.value = query.leixing ?? ''
+    const user = lifeData.user
+    avatar.value = typeof user.picUrl === 'string' ? user.picUrl : ''
+    operator.value = typeof user.username === 'string' ? user.username : ''
+  }
+
+  function loadOffline(includeCompleted: boolean): void {
+    const packages = packageKeys().flatMap((key) => readPackageAt(key) ?? [])
+    tasks.value = offlineTasks(packages, includeCompleted)
+    empty.value = tasks.value.length === 0
+    waiting.value = waitingUploads()
+  }
+
+  async function loadOnline(): Promise<void> {
+    const user = lifeData.user
+    let reply
+    try {
+      reply = await requestTasks({ a_id: String(user.defaultArea ?? ''), leixing: leixing.value, uid: String(user.uid ?? '') })
+    } catch {
+      // The request layer told the user; the list stays empty.
+      return
+    }
+    if (!reply) return
+    tasks.value = reply.data
+    for (const task of tasks.value) if (hasStoredPackage(task.gd_code)) task.lixianxiazai = DOWNLOADED
+    empty.value = reply.data.length === 0
+    if (!reply.ok) toast(reply.msg)
+  }
+
+  /** Empties the list and fills it again; pull-down lists completed offline tasks too. */
+  async function load(pulledDown = false): Promise<void> {
+    tasks.value = []
+    if (offline.value) loadOffline(pulledDown)
+    else await loadOnline()
+    if (pulledDown) stopPullDownRefresh()
+  }
+
+  async function download(task: InspectionTask): Promise<void> {
+    const user = lifeData.user
+    let reply
+    try {
+      reply = await requestPackage({ a_id: String(user.defaultArea ?? ''), uid: String(user.uid ?? ''), gd_code: task.gd_code, plan_id: task.plan_id })
+    } catch {
+      return
+    }
+    if (!reply) return
+    if (reply.ok) {
+      const started = now()
+      if (await writePackageDurably(packageKey(task.gd_code), reply.data)) measureSince(STORE_PACKAGE, started)
+    } else toast(reply.msg)
+    await load()
+  }
+
+  function openTask(task: InspectionTask): void {
+    void open(DEVICE_LIST_ROUTE, { gd_code: String(task.gd_code ?? '') })
+  }
+
+  return { leixing, avatar, operator, tasks, empty, waiting, offline, opened, load, download, switchMode, openTask }
+}

@@ -1,0 +1,157 @@
+// The meter entry screen: filters (meter kind, building, reading state, bill month, room text), the
+// reading rows they select, and the reading window that checks and saves one reading.
+import { reactive, ref } from 'vue'
+import { READING_STATE, type MeterOption, type MeterRow } from '@tavrin/contract'
+import { toast } from '@/platform/feedback'
+import { stopPullDownRefresh } from '@/platform/pages'
+import { lifeData } from '@/util/lifeData'
+import { requestMeterBuildings, requestMeterRows, saveMeterReading } from './api'
+import { parseKinds, presetBuilding } from './kinds'
+import { monthText } from './month'
+import { checkReading } from './reading'
+import { LOAD_FAILED } from './useMeterStatistics'
+
+/** A filter keeps the value it sends and the title its menu shows. */
+export interface Filter {
+  value: string
+  title: string
+}
+
+export interface Choice {
+  text: string
+  value: string
+}
+
+export const READING_STATES: Choice[] = [
+  { text: '全部', value: READING_STATE.all },
+  { text: '未抄', value: READING_STATE.unread },
+  { text: '已抄', value: READING_STATE.read },
+]
+
+/** Entries stay "not yet and already entered into account" alike; the screen has no control for it. */
+const ANY_ACCOUNT_ENTRY = '2'
+const SAVE_FAILED = '保存失败，请稍后再试'
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+const choices = (options: MeterOption[]): Choice[] => options.map((o) => ({ text: o.label, value: String(o.value) }))
+
+export function useMeterEntry() {
+  const kind = reactive<Filter>({ value: '', title: '' })
+  const building = reactive<Filter>({ value: '', title: '' })
+  const state = reactive<Filter>({ value: READING_STATE.all, title: '全部' })
+  const kindChoices = ref<Choice[]>([])
+  const buildingChoices = ref<Choice[]>([])
+  const month = ref('')
+  const search = ref('')
+  const rows = ref<MeterRow[]>([])
+  const loaded = ref(false)
+  const reading = reactive({ show: false, rowId: '' as MeterRow['id'] | '', typed: '', previous: undefined as unknown })
+
+  async function loadRows(): Promise<void> {
+    let reply
+    try {
+      reply = await requestMeterRows({
+        company_id: text(lifeData.user.companyId),
+        a_id: text(lifeData.user.defaultArea),
+        b_id: building.value,
+        m_month: month.value,
+        biaoshi: state.value,
+        isin: ANY_ACCOUNT_ENTRY,
+        meter_class: kind.value,
+        // The box's text at this moment, whether or not it was searched for.
+        r_fullname: search.value,
+      })
+    } catch {
+      return
+    }
+    if (!reply) return
+    loaded.value = true
+    rows.value = reply.ok ? reply.data : []
+    if (!reply.ok) toast(reply.msg || LOAD_FAILED)
+  }
+
+  async function chooseFirstBuilding(preset: string | undefined): Promise<void> {
+    let reply
+    try {
+      reply = await requestMeterBuildings({ a_id: text(lifeData.user.defaultArea) })
+    } catch {
+      return
+    }
+    if (!reply) return
+    if (!reply.ok) {
+      toast(reply.msg || LOAD_FAILED)
+      return
+    }
+    buildingChoices.value = choices(reply.data)
+    const chosen = presetBuilding(reply.data, preset)
+    building.value = chosen ? String(chosen.value) : ''
+    building.title = chosen ? chosen.label : ''
+  }
+
+  async function openWith(query: Record<string, string>): Promise<void> {
+    kind.value = query.meter_class ?? ''
+    kind.title = query.yibiaozhonglei ?? ''
+    kindChoices.value = choices(parseKinds(query.yibiaozhongleiList))
+    month.value = query.m_month ?? ''
+    await chooseFirstBuilding(query.b_ids)
+    // The rows load whatever became of the buildings.
+    await loadRows()
+  }
+
+  /** A choice whose name is the menu's title already changes nothing. */
+  function pick(filter: Filter, options: Choice[], value: string): void {
+    const option = options.find((o) => o.value === value)
+    if (!option || option.text === filter.title) return
+    filter.value = option.value
+    filter.title = option.text
+    void loadRows()
+  }
+
+  function pickMonth(year: string | number, monthOfYear: string | number): void {
+    const picked = monthText(year, monthOfYear)
+    if (picked === month.value) return
+    month.value = picked
+    void loadRows()
+  }
+
+  function pullDown(): void {
+    stopPullDownRefresh()
+    void loadRows()
+  }
+
+  function openReading(row: MeterRow): void {
+    reading.rowId = row.id
+    reading.previous = row.meter_lastnum
+    reading.typed = text(row.meter_nownum)
+    reading.show = true
+  }
+
+  /** Checks the typed reading; a refused one keeps the window open as typed. True when it was sent. */
+  function confirmReading(): boolean {
+    const check = checkReading(reading.typed, reading.previous)
+    if (!check.ok) {
+      toast(check.message)
+      return false
+    }
+    reading.show = false
+    void save({ id: reading.rowId, meter_lastnum: reading.previous, meter_nownum: check.reading })
+    return true
+  }
+
+  async function save(item: { id: MeterRow['id'] | ''; meter_lastnum: unknown; meter_nownum: string }): Promise<void> {
+    let reply
+    try {
+      reply = await saveMeterReading(text(lifeData.user.companyId), month.value, item)
+    } catch {
+      return
+    }
+    if (!reply) return
+    if (reply.ok) void loadRows()
+    toast(reply.msg || (reply.ok ? '保存成功' : SAVE_FAILED))
+  }
+
+  return {
+    kind, building, state, kindChoices, buildingChoices, month, search, rows, loaded, reading,
+    openWith, loadRows, pick, pickMonth, pullDown, openReading, confirmReading,
+  }
+}

@@ -1,0 +1,48 @@
+// A list screen of the quality area: loaded each time it is shown and on pull-down. A refusal
+// shows the server's message, empties the list and raises the no-data flag; a transport failure
+// (already told by the request layer) keeps the list as it was.
+import { ref, shallowRef } from 'vue'
+import { toast } from '@/platform/feedback'
+import { stopPullDownRefresh } from '@/platform/pages'
+import type { ListReply } from './api'
+
+export const LOAD_REFUSED = '加载失败，请稍后再试'
+
+export function useQualityList<T>(load: () => Promise<ListReply<T> | undefined>) {
+  const list = shallowRef<T[]>([])
+  /** "1" after a refused load, until the next successful one. */
+  const noData = ref<'0' | '1'>('0')
+  /** Whether any reply has come in yet. */
+  const loaded = ref(false)
+
+  async function reload(): Promise<void> {
+    let reply: ListReply<T> | undefined
+    try {
+      reply = await load()
+    } catch {
+      return
+    }
+    if (!reply) {
+      // Offline nothing is sent, so nobody else would end the pull-down indicator.
+      stopPullDownRefresh()
+      return
+    }
+    loaded.value = true
+    if (reply.ok) {
+      list.value = reply.list
+      noData.value = '0'
+    } else {
+      toast(reply.msg || LOAD_REFUSED)
+      list.value = []
+      noData.value = '1'
+    }
+  }
+
+  /** The indicator stops at once; the request layer stops it again when the reply is in. */
+  function pullDown(): void {
+    stopPullDownRefresh()
+    void reload()
+  }
+
+  return { list, noData, loaded, reload, pullDown }
+}

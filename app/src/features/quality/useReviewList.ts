@@ -1,0 +1,46 @@
+// The review list: the user's scored assessments, split into findings to rectify and finished
+// ones, loaded each time the screen is shown and on pull-down. A refusal shows "暂无数据" on both
+// tabs without a message.
+import { ref, shallowRef } from 'vue'
+import type { AssessmentRecord } from '@tavrin/contract'
+import { open, stopPullDownRefresh } from '@/platform/pages'
+import { requestReviewList, type ListReply } from './api'
+import { QUALITY_ROUTES } from './records'
+import { splitReview, type DetailMode } from './review'
+
+export function useReviewList() {
+  const toRectify = shallowRef<AssessmentRecord[]>([])
+  const finished = shallowRef<AssessmentRecord[]>([])
+  const noRectify = ref<'0' | '1'>('0')
+  const noFinished = ref<'0' | '1'>('0')
+  const tab = ref(0)
+
+  async function reload(): Promise<void> {
+    let reply: ListReply<AssessmentRecord> | undefined
+    try {
+      reply = await requestReviewList()
+    } catch {
+      return
+    }
+    if (!reply) {
+      stopPullDownRefresh()
+      return
+    }
+    const split = reply.ok ? splitReview(reply.list) : { toRectify: [], finished: [] }
+    toRectify.value = split.toRectify
+    finished.value = split.finished
+    noRectify.value = split.toRectify.length === 0 ? '1' : '0'
+    noFinished.value = split.finished.length === 0 ? '1' : '0'
+  }
+
+  function pullDown(): void {
+    stopPullDownRefresh()
+    void reload()
+  }
+
+  function openRecord(record: AssessmentRecord, mod: DetailMode): void {
+    void open(QUALITY_ROUTES.detail, { detail: JSON.stringify(record), mod })
+  }
+
+  return { toRectify, finished, noRectify, noFinished, tab, reload, pullDown, openRecord }
+}

@@ -1,0 +1,60 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { upload } from '@/platform/transfer'
+import { removeStoredLifeData, setLife } from '@/util/lifeData'
+import { readUploadHeaders, uploadAddress, uploadPictures, type FormPicture } from './pictures'
+
+vi.mock('@/platform/transfer', () => ({ upload: vi.fn() }))
+const uploadMock = vi.mocked(upload)
+
+const headers = { token: 't', refToken: 'r', companyId: '1' }
+const ok = (name: string) => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '上传成功', data: { name } }) })
+
+beforeEach(() => {
+  uploadMock.mockReset()
+  removeStoredLifeData()
+})
+
+describe('work-order picture upload', () => {
+  it('reads token, refToken and companyId from the stored record, empty when absent', () => {
+    expect(readUploadHeaders()).toEqual({ token: '', refToken: '', companyId: '' })
+    setLife('user', { token: 'tok', companyId: 7 })
+    setLife('refToken', 'ref')
+    setLife('baseUrl', 'http://app/')
+    expect(readUploadHeaders()).toEqual({ token: 'tok', refToken: 'ref', companyId: '7' })
+    expect(uploadAddress()).toBe('http://app//uni-app/work/uploadImg')
+  })
+
+  it('sends each picture alone in the part "file", in order, and gives the names in that order', async () => {
+    uploadMock.mockResolvedValueOnce(ok('n1.jpg')).mockResolvedValueOnce(ok('n2.jpg'))
+    const pictures: FormPicture[] = [{ path: 'blob:a' }, { path: 'blob:b' }]
+    expect(await uploadPictures(pictures, 'http://app/uni-app/work/uploadImg', headers)).toEqual({ ok: true, names: ['n1.jpg', 'n2.jpg'] })
+    expect(uploadMock.mock.calls.map(([request]) => request)).toEqual([
+      { url: 'http://app/uni-app/work/uploadImg', files: [{ name: 'file', path: 'blob:a' }], headers, timeout: 120000 },
+      { url: 'http://app/uni-app/work/uploadImg', files: [{ name: 'file', path: 'blob:b' }], headers, timeout: 120000 },
+    ])
+  })
+
+  it.each([
+    ['no reply', () => uploadMock.mockRejectedValueOnce(new Error('上传失败，请检查网络')), '第2张图片上传失败，请检查网络'],
+    ['an HTTP error page', () => uploadMock.mockResolvedValueOnce({ statusCode: 502, data: '<html>Bad Gateway</html>' }), '第2张图片上传失败，服务器错误(502)'],
+    ['a failure envelope', () => uploadMock.mockResolvedValueOnce({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '文件过大' }) }), '第2张图片上传失败，文件过大'],
+    ['a success without a name', () => uploadMock.mockResolvedValueOnce({ statusCode: 200, data: JSON.stringify({ code: 0, data: {} }) }), '第2张图片上传失败，服务器未返回图片名称'],
+  ])('stops at the first failed picture: %s', async (_name, failSecond, message) => {
+    uploadMock.mockResolvedValueOnce(ok('n1.jpg'))
+    failSecond()
+    const pictures: FormPicture[] = [{ path: 'blob:a' }, { path: 'blob:b' }, { path: 'blob:c' }]
+    expect(await uploadPictures(pictures, 'u', headers)).toEqual({ ok: false, message })
+    // The third is not tried; the first keeps its name for the next submit.
+    expect(uploadMock).toHaveBeenCalledTimes(2)
+    expect(pictures.map((picture) => picture.storedName)).toEqual(['n1.jpg', undefined, undefined])
+
+    uploadMock.mockResolvedValueOnce(ok('n2.jpg')).mockResolvedValueOnce(ok('n3.jpg'))
+    expect(await uploadPictures(pictures, 'u', headers)).toEqual({ ok: true, names: ['n1.jpg', 'n2.jpg', 'n3.jpg'] })
+    expect(uploadMock.mock.calls.slice(2).map(([request]) => request.files[0]?.path)).toEqual(['blob:b', 'blob:c'])
+  })
+
+  it('sends nothing when there are no pictures', async () => {
+    expect(await uploadPictures([], 'u', headers)).toEqual({ ok: true, names: [] })
+    expect(uploadMock).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,73 @@
+// Picture uploads of the work-order forms: each picture by itself in the part "file" to
+// "/uni-app/work/uploadImg" with the headers token, refToken and companyId. Pictures go up one after
+// another in the order shown; one that already has a stored name is not sent again. The first
+// picture that fails stops the run, so that no step is sent with a picture missing.
+import { WORK_PATHS } from '@tavrin/contract'
+import { upload } from '@/platform/transfer'
+import { lifeData, readStoredLifeData } from '@/util/lifeData'
+import { isRecord, text } from './records'
+
+const UPLOAD_TIMEOUT = 120000
+
+export interface UploadHeaders {
+  token: string
+  refToken: string
+  companyId: string
+}
+
+/** The three headers from the stored life-data record, empty when absent (read when a form opens). */
+export function readUploadHeaders(): UploadHeaders {
+  const stored = readStoredLifeData()
+  const user = isRecord(stored?.user) ? stored.user : {}
+  return { token: text(user.token), refToken: text(stored?.refToken), companyId: text(user.companyId) }
+}
+
+export function uploadAddress(): string {
+  return lifeData.baseUrl + WORK_PATHS.uploadImg
+}
+
+/** A picture of a form: its local path and, once uploaded, the name the server stored it under. */
+export interface FormPicture {
+  path: string
+  storedName?: string
+}
+
+export type UploadOutcome = { ok: true; names: string[] } | { ok: false; message: string }
+
+/** The stored name from an upload reply body (JSON text), or the reason it gives none. */
+function storedName(statusCode: number, body: string): { name: string } | { reason: string } {
+  let reply: unknown
+  try {
+    reply = JSON.parse(body)
+  } catch {
+    reply = undefined
+  }
+  if (isRecord(reply) && String(reply.code) === '0' && isRecord(reply.data) && text(reply.data.name) !== '') {
+    return { name: text(reply.data.name) }
+  }
+  const msg = isRecord(reply) ? text(reply.msg) : ''
+  if (msg !== '') return { reason: msg }
+  return { reason: statusCode >= 200 && statusCode < 300 ? '服务器未返回图片名称' : `服务器错误(${statusCode})` }
+}
+
+/**
+ * Uploads the pictures not yet stored, in order, writing each stored name into its picture. Ends at
+ * the first failure with a message naming the picture; the names of earlier pictures are kept, so a
+ * new submit sends only the rest.
+ */
+export async function uploadPictures(pictures: FormPicture[], url: string, headers: UploadHeaders): Promise<UploadOutcome> {
+  for (const [index, picture] of pictures.entries()) {
+    if (picture.storedName) continue
+    const label = `第${index + 1}张图片上传失败`
+    let result: { name: string } | { reason: string }
+    try {
+      const response = await upload({ url, files: [{ name: 'file', path: picture.path }], headers: { ...headers }, timeout: UPLOAD_TIMEOUT })
+      result = storedName(response.statusCode, response.data)
+    } catch {
+      result = { reason: '请检查网络' }
+    }
+    if ('reason' in result) return { ok: false, message: `${label}，${result.reason}` }
+    picture.storedName = result.name
+  }
+  return { ok: true, names: pictures.map((picture) => picture.storedName ?? '') }
+}

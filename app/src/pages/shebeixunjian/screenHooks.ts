@@ -1,0 +1,29 @@
+// The screen hooks of the page stack, captured so that a test can open, show and pull down a
+// screen it mounted. Used with vi.mock('@/platform/pages', ...) in the inspection screen tests.
+import { vi } from 'vitest'
+
+export function createScreenHooks() {
+  const hooks = {
+    open: [] as ((query: Record<string, string>) => void)[],
+    show: [] as (() => void)[],
+    pullDown: [] as (() => void)[],
+    reachBottom: [] as (() => void)[],
+  }
+  return {
+    hooks,
+    pages: {
+      open: vi.fn(() => Promise.resolve()),
+      back: vi.fn(),
+      relaunch: vi.fn(),
+      historySettled: vi.fn(() => Promise.resolve()),
+      stopPullDownRefresh: vi.fn(),
+      onOpen: (callback: (query: Record<string, string>) => void) => hooks.open.push(callback),
+      onShow: (callback: () => void) => hooks.show.push(callback),
+      onPullDown: (callback: () => void) => hooks.pullDown.push(callback),
+      onReachBottom: (callback: () => void) => hooks.reachBottom.push(callback),
+    },
+    reset(): void {
+      for (const list of Object.values(hooks)) list.length = 0
+    },
+  }
+}

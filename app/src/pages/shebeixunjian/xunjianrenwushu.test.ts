@@ -1,0 +1,130 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { modal, toast } from '@/platform/feedback'
+import { open } from '@/platform/pages'
+import * as storage from '@/platform/storage'
+import { setLife } from '@/util/lifeData'
+import { testServer } from '@/features/workbench/testServer'
+import { content, device, item, pkg } from '@/features/inspection/fixtures'
+import { packageKeys, writePackage } from '@/features/inspection/packageStore'
+import { serverTransport } from '@/features/inspection/uploadTransport'
+import TaskCounts from './xunjianrenwushu.vue'
+
+const screen = vi.hoisted(() => ({ current: null as null | ReturnType<typeof import('./screenHooks').createScreenHooks> }))
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
+vi.mock('@/platform/pages', async () => {
+  screen.current = (await import('./screenHooks')).createScreenHooks()
+  return screen.current.pages
+})
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), modal: vi.fn() }))
+vi.mock('@/features/inspection/uploadTransport', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/features/inspection/uploadTransport')>()
+  return { ...actual, serverTransport: { scanPhoto: vi.fn(), answer: vi.fn(), itemPhotos: vi.fn() } }
+})
+
+const COUNTS = '/api/device/zongtiaoshu'
+const entries = ['日常巡检', '周巡检', '月度巡检', '季度巡检'].map((name, i) => ({ mingcheng: name, tiaoshu: i + 1, leixing: String(i + 1) }))
+
+async function shown() {
+  const wrapper = mount(TaskCounts)
+  screen.current!.hooks.show.forEach((hook) => hook())
+  await flushPromises()
+  return wrapper
+}
+
+beforeEach(async () => {
+  vi.clearAllMocks()
+  screen.current?.reset()
+  testServer.reset()
+  for (const key of storage.keys()) storage.removeItem(key)
+  await storage.flush()
+  setLife('user', { uid: 5, defaultArea: 101, companyId: 1 })
+  setLife('lixianmoshi', '')
+})
+
+describe('task counts', () => {
+  it('shows one card per kind, the fourth with the first picture again, and opens the kind\'s task list', async () => {
+    testServer.reply(COUNTS, { code: 1, data: entries })
+    const wrapper = await shown()
+    expect(testServer.calls[0]).toMatchObject({ methods: 'POST', timeout: 120000, data: { company_id: '1', a_id: '101', uid: '5' } })
+    const cards = wrapper.findAll('.task-counts__card')
+    expect(cards.map((card) => card.text())).toEqual(['日常巡检任务数1', '周巡检任务数2', '月度巡检任务数3', '季度巡检任务数4'])
+    const backgrounds = cards.map((card) => card.find('img').attributes('src'))
+    expect(backgrounds[3]).toBe(backgrounds[0])
+    expect(new Set(backgrounds.slice(0, 3)).size).toBe(3)
+    await cards[1]!.trigger('click')
+    expect(open).toHaveBeenCalledWith('/pages/shebeixunjian/renwuliebiao', { leixing: '2' })
+  })
+
+  it('on a refusal empties the cards, shows "暂无数据" and the message; a transport failure keeps them', async () => {
+    testServer.reply(COUNTS, { code: 1, data: entries })
+    const wrapper = await shown()
+    testServer.reply(COUNTS, () => {
+      throw new Error('network')
+    })
+    screen.current!.hooks.pullDown.forEach((hook) => hook())
+    await flushPromises()
+    expect(screen.current!.pages.stopPullDownRefresh).toHaveBeenCalled()
+    expect(wrapper.findAll('.task-counts__card')).toHaveLength(4)
+
+    testServer.reply(COUNTS, { code: 0, msg: '无权查看该项目的巡检任务' })
+    screen.current!.hooks.show.forEach((hook) => hook())
+    await flushPromises()
+    expect(wrapper.findAll('.task-counts__card')).toHaveLength(0)
+    expect(wrapper.text()).toContain('暂无数据')
+    expect(toast).toHaveBeenCalledWith('无权查看该项目的巡检任务')
+  })
+})
+
+describe('"上传"', () => {
+  it('after the confirmation runs the upload under the busy mask, reloads the counts and tells the outcome', async () => {
+    testServer.reply(COUNTS, { code: 1, data: entries })
+    writePackage('OK', pkg({ gdCode: 'OK', shebei: [device(1, { gd_code: 'OK', file: 'idbfile://a' })] }))
+    writePackage('BAD', pkg({
+      gdCode: 'BAD',
+      gongzuoneirong: [content(10, 1, { gd_code: 'BAD', wanchengqingkuang: '已完成' })],
+      xunjianxiangmu: [item(100, 10, 1, 1, { gd_code: 'BAD', content: '答案' })],
+    }))
+    let release: (ok: boolean) => void = () => undefined
+    vi.mocked(serverTransport.scanPhoto).mockResolvedValue(true)
+    vi.mocked(serverTransport.answer).mockImplementation(() => new Promise((resolve) => (release = resolve)))
+    vi.mocked(modal).mockResolvedValue(true)
+    const wrapper = await shown()
+
+    await wrapper.find('.task-counts__upload').trigger('click')
+    await vi.waitFor(() => expect(serverTransport.answer).toHaveBeenCalled())
+    expect(modal).toHaveBeenCalledWith({ content: '确定上传离线任务吗?', showCancel: true })
+    expect(wrapper.findComponent({ name: 'BusyMask' }).text()).toContain('加载中,请稍后')
+    expect(serverTransport.answer).toHaveBeenCalledWith(expect.objectContaining({ uid: 5, content: '答案', project_id: 100 }))
+
+    release(false)
+    await vi.waitFor(() => expect(toast).toHaveBeenCalled())
+    expect(toast).toHaveBeenCalledWith('1个任务未能上传，请检查网络后重新上传')
+    expect(testServer.callsTo(COUNTS)).toHaveLength(2)
+    expect(packageKeys()).toEqual(['shebeigdCodeBAD'])
+    await flushPromises()
+    expect(wrapper.findComponent({ name: 'BusyMask' }).props('show')).toBe(false)
+  })
+
+  it('sends nothing in offline mode', async () => {
+    testServer.reply(COUNTS, { code: 1, data: entries })
+    writePackage('OK', pkg({ gdCode: 'OK', shebei: [device(1, { gd_code: 'OK', file: 'idbfile://a' })] }))
+    const wrapper = await shown()
+    setLife('lixianmoshi', 'lixian')
+    await wrapper.find('.task-counts__upload').trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('离线模式下无法上传，请先切换到在线模式')
+    expect(modal).not.toHaveBeenCalled()
+    expect(serverTransport.scanPhoto).not.toHaveBeenCalled()
+  })
+
+  it('does nothing when cancelled', async () => {
+    testServer.reply(COUNTS, { code: 1, data: entries })
+    vi.mocked(modal).mockResolvedValue(false)
+    const wrapper = await shown()
+    await wrapper.find('.task-counts__upload').trigger('click')
+    await flushPromises()
+    expect(testServer.callsTo(COUNTS)).toHaveLength(1)
+    expect(toast).not.toHaveBeenCalled()
+  })
+})

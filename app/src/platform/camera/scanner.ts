@@ -1,0 +1,32 @@
+// The scanner as the app uses it: the real camera, the real decoder, the overlay in the page.
+import type { ScanResult } from './decoder'
+import { loadFrameDecoder } from './decoder'
+import type { ScanKind } from './formats'
+import { mountOverlay } from './mountOverlay'
+import ScannerOverlay from './ScannerOverlay.vue'
+import { runScan, type ScannerView } from './scanSession'
+import { mediaDevicesOf } from './support'
+
+function openScannerView(onCancel: () => void): ScannerView {
+  const overlay = mountOverlay<{ videoElement(): HTMLVideoElement | null }>(ScannerOverlay, { onCancel })
+  const video = overlay.exposed.videoElement()
+  if (!video) {
+    overlay.unmount()
+    throw new Error('scanner view has no video element')
+  }
+  return {
+    video,
+    async show(stream) {
+      video.srcObject = stream
+      await video.play()
+    },
+    close() {
+      video.srcObject = null
+      overlay.unmount()
+    },
+  }
+}
+
+export function scanWithCamera(kinds: readonly ScanKind[] | undefined): Promise<ScanResult> {
+  return runScan(kinds, { devices: mediaDevicesOf(), loadDecoder: loadFrameDecoder, openView: openScannerView })
+}

@@ -1,0 +1,55 @@
+// POST "api/work/saveWork" (JSON): a new work order reported from the app. It answers in the
+// `{ result, msg }` shape (not 0 is success) whatever the outcome. The order and the first steps of
+// its timeline are written in one transaction, so the lists and the detail see all of it or none.
+import type { FastifyInstance } from 'fastify'
+import type { SaveWorkReply } from '@tavrin/contract'
+import { ID_TEXT, OPTIONAL_ID_TEXT } from '../room/scope.ts'
+import { callerOf } from './access.ts'
+import { planReport, reportMessages, type SaveWorkBody } from './reportCheck.ts'
+
+/** A report carries at most this many pictures, as the report form offers. */
+export const MAX_REPORT_PICTURES = 9
+
+// Ids and codes are read as text (a number the app sends is taken as its digits).
+const optionalId = { type: 'string', pattern: OPTIONAL_ID_TEXT } as const
+
+const bodySchema = {
+  type: 'object',
+  required: ['region_type', 'work_bs_type', 'work_desc', 'a_id', 'company_id'],
+  properties: {
+    region_type: { type: 'string', pattern: '^[012]$' },
+    r_id: optionalId,
+    linkman: { type: 'string', maxLength: 20 },
+    telphone: { type: 'string', maxLength: 20 },
+    yytime: { type: 'string', maxLength: 40 },
+    position: { type: 'string', maxLength: 255 },
+    weixiuleixing: { type: 'string', pattern: '^[12]?$' },
+    work_bs_type: { type: 'string', maxLength: 32 },
+    work_desc: { type: 'string', maxLength: 255 },
+    chuliren: optionalId,
+    a_id: { type: 'string', pattern: ID_TEXT },
+    company_id: { type: 'string', pattern: ID_TEXT },
+    urlList: { type: 'array', maxItems: MAX_REPORT_PICTURES, items: { type: 'string', maxLength: 80 } },
+    post_id: optionalId,
+    zhuguan_id: optionalId,
+  },
+} as const
+
+export async function saveWorkRoute(app: FastifyInstance): Promise<void> {
+  const { repos } = app
+  app.post<{ Body: SaveWorkBody }>('/saveWork', {
+    config: { envelope: 'result' },
+    schema: {
+      body: bodySchema,
+      response: { 200: { type: 'object', properties: { result: { type: 'integer' }, msg: { type: 'string' } } } },
+    },
+  }, async (request): Promise<SaveWorkReply> => {
+    const actor = callerOf(request)
+    const plan = planReport(repos, actor, request.body, app.clock())
+    repos.workTransaction(() => {
+      const order = repos.workOrders.create(plan.order)
+      for (const step of plan.steps) repos.workSteps.add({ ...step, orderId: order.id })
+    })
+    return { result: 1, msg: reportMessages.saved }
+  })
+}

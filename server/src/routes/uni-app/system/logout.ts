@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify'
+import type { LogoutReply } from '@tavrin/contract'
+import { sessionOf } from '../../../auth/requireToken.ts'
+
+/** POST "uni-app/system/logout": ends the caller's session; its token gets HTTP 401 from then on. */
+export async function logoutRoute(app: FastifyInstance): Promise<void> {
+  const { repos } = app
+  app.post('/logout', {
+    schema: {
+      response: { 200: { type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' } } } },
+    },
+  }, async (request): Promise<LogoutReply> => {
+    repos.tokens.revoke(sessionOf(request).id)
+    return { code: 0, msg: '已退出' }
+  })
+}

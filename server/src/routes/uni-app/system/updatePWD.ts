@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify'
+import type { UpdatePasswordReply, UpdatePasswordRequest } from '@tavrin/contract'
+import { hashPassword, verifyPassword } from '../../../auth/passwords.ts'
+import { sessionOf } from '../../../auth/requireToken.ts'
+import { messages, ReplyError } from '../../../errors.ts'
+
+export const passwordMessages = {
+  notYourself: '只能修改当前登录账号的密码',
+  wrongOld: '原密码错误',
+  unreadableNew: '新密码无法识别，请重试',
+  badLength: '新密码长度应为8到18位',
+  tooMany: '尝试次数过多，请稍后再试',
+  changed: '密码修改成功',
+} as const
+
+export const NEW_PASSWORD_LENGTH = { min: 8, max: 18 } as const
+
+/** Length in characters as the user typed them (a character outside the BMP counts once). */
+function characters(text: string): number {
+  return [...text].length
+}
+
+/**
+ * POST "/uni-app/system/updatePWD": the caller changes his own password, both passwords encrypted as
+ * at sign-in. The caller's session stays valid; his other sessions end, so that whoever knew the old
+ * password is signed out everywhere else.
+ */
+export async function updatePasswordRoute(app: FastifyInstance): Promise<void> {
+  const { settings, repos, passwordKey } = app
+  // Wrong old passwords count per account like failed sign-ins: a borrowed token must not let anyone
+  // guess the password at leisure.
+  const attempts = app.createRateLimit({
+    max: settings.loginRateMax,
+    timeWindow: settings.loginRateWindowMs,
+    keyGenerator: (request) => `password-change\u0000${request.session?.userId ?? ''}`,
+  })
+
+  app.post<{ Body: UpdatePasswordRequest }>('/updatePWD', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['username', 'old_pass', 'new_pass'],
+        properties: {
+          username: { type: 'string', maxLength: 64 },
+          old_pass: { type: 'string', maxLength: 2048 },
+          new_pass: { type: 'string', maxLength: 2048 },
+        },
+      },
+      response: { 200: { type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' } } } },
+    },
+  }, async (request, reply): Promise<UpdatePasswordReply> => {
+    const session = sessionOf(request)
+    const profile = repos.users.profile(session.userId)
+    const stored = repos.users.passwordHash(session.userId)
+    if (!profile || stored === null) throw new ReplyError(401, messages.signInAgain)
+    const { username, old_pass: oldCipher, new_pass: newCipher } = request.body
+    if (username !== profile.username) throw new ReplyError(200, passwordMessages.notYourself)
+
+    const limit = await attempts(request)
+    if (!limit.isAllowed && limit.isExceeded) {
+      reply.header('retry-after', limit.ttlInSeconds)
+      throw new ReplyError(429, passwordMessages.tooMany)
+    }
+    const oldPassword = passwordKey.decrypt(oldCipher)
+    if (oldPassword === null || !(await verifyPassword(oldPassword, stored))) throw new ReplyError(200, passwordMessages.wrongOld)
+    await attempts(request, { refund: true })
+
+    const newPassword = passwordKey.decrypt(newCipher)
+    if (newPassword === null) throw new ReplyError(200, passwordMessages.unreadableNew)
+    const length = characters(newPassword)
+    if (length < NEW_PASSWORD_LENGTH.min || length > NEW_PASSWORD_LENGTH.max) throw new ReplyError(200, passwordMessages.badLength)
+
+    repos.users.setPasswordHash(session.userId, await hashPassword(newPassword, settings.scryptN))
+    repos.tokens.revokeOthers(session.userId, session.id)
+    return { code: 0, msg: passwordMessages.changed }
+  })
+}
