@@ -34,7 +34,7 @@ export async function coldStart(server: RunningServer): Promise<Figure> {
       times.push(mark)
       await page.close()
     }
-    return { name: `cold start to the sign-in screen, 4x CPU slowdown, warm service worker (median of ${runs})`, value: median(times), unit: 'ms', budget: 1500 }
+    return { name: `cold start to the sign-in screen, 4x CPU, warm service worker (median of ${runs})`, value: median(times), unit: 'ms', budget: 1500 }
   } finally {
     await browser.close()
   }

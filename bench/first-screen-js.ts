@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { repoRoot, type RunningServer } from '../e2e/support/server.ts'
-import { launchBrowser, phone, report, type Figure } from './support.ts'
+import { launchBrowser, phone, type Figure } from './support.ts'
 
 export async function firstScreenJs(server: RunningServer): Promise<Figure> {
   const browser = await launchBrowser()
@@ -29,8 +29,4 @@ export async function firstScreenJs(server: RunningServer): Promise<Figure> {
   } finally {
     await browser.close()
   }
-}
-
-export function printFirstScreenJs(figure: Figure): void {
-  report(figure)
 }

@@ -1,6 +1,7 @@
-// Shared pieces of the benchmarks: the browser, the server and the way figures are printed.
+// Shared pieces of the benchmarks: the browser, the way figures are kept and the one table that
+// prints them all.
 import { execSync } from 'node:child_process'
-import { chromium, type Browser } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -22,21 +23,68 @@ export const phone = {
   locale: 'zh-CN',
 }
 
+/** Slows the page's main thread down as a mid-range phone would be (4x). */
+export async function slowCpu(context: BrowserContext, page: Page, rate = 4): Promise<void> {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
 export interface Figure {
   name: string
   value: number
   unit: string
-  budget: number
+  /** The budget the design sets; null where the design sets none (reference figures, baselines). */
+  budget: number | null
   /** Throughput figures must reach their budget instead of staying under it. */
   higherIsBetter?: boolean
+  /** What the budget column shows when there is no number: where the figure stands instead. */
+  note?: string
 }
 
-/** Prints one figure with its ratio to the budget (below 1.00 is within budget). */
-export function report(figure: Figure): void {
+/** A benchmark that could not finish: shown in the table instead of its figures. */
+export interface Failure {
+  name: string
+  error: string
+}
+
+export type Row = Figure | Failure
+
+function isFailure(row: Row): row is Failure {
+  return 'error' in row
+}
+
+function formatValue(value: number, unit: string): string {
+  const digits = Math.abs(value) >= 100 ? 0 : 1
+  return `${value.toFixed(digits)} ${unit}`
+}
+
+/** Ratio to the budget and the verdict; below 1.00 is within budget (at or above 1.00 for throughput). */
+export function judge(figure: Figure): { ratio: string; verdict: string } {
+  if (figure.budget === null) return { ratio: '–', verdict: figure.note ?? 'no budget' }
   const ratio = figure.value / figure.budget
   const within = figure.higherIsBetter ? ratio >= 1 : ratio <= 1
-  const verdict = within ? 'within budget' : figure.higherIsBetter ? 'BELOW BUDGET' : 'OVER BUDGET'
-  console.log(`${figure.name}: ${figure.value.toFixed(1)} ${figure.unit} (budget ${figure.budget} ${figure.unit}, ratio ${ratio.toFixed(2)}, ${verdict})`)
+  const verdict = within ? 'within' : figure.higherIsBetter ? 'BELOW BUDGET' : 'OVER BUDGET'
+  return { ratio: ratio.toFixed(2), verdict }
+}
+
+/** The figures as one Markdown table, so the same text goes to the terminal and the README. */
+export function table(rows: Row[]): string {
+  const lines = ['| Figure | Measured | Budget | Ratio | Verdict |', '|---|---:|---:|---:|---|']
+  for (const row of rows) {
+    if (isFailure(row)) {
+      lines.push(`| ${row.name} | – | – | – | FAILED: ${row.error.replaceAll('|', '/').split('\n')[0] ?? ''} |`)
+      continue
+    }
+    const { ratio, verdict } = judge(row)
+    const budget = row.budget === null ? '–' : `${row.higherIsBetter ? '≥' : '≤'} ${row.budget} ${row.unit}`
+    lines.push(`| ${row.name} | ${formatValue(row.value, row.unit)} | ${budget} | ${ratio} | ${verdict} |`)
+  }
+  return lines.join('\n')
+}
+
+/** A progress line on stderr, so that the table on stdout stays clean. */
+export function progress(text: string): void {
+  process.stderr.write(`bench: ${text}\n`)
 }
 
 export function median(values: number[]): number {

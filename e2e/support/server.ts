@@ -17,7 +17,8 @@ export interface RunningServer {
 }
 
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
-  const dist = join(repoRoot, 'app', 'dist')
+  // E2E_APP_DIST lets a run use a build of its own while app/dist is being rebuilt.
+  const dist = process.env.E2E_APP_DIST ?? join(repoRoot, 'app', 'dist')
   if (!existsSync(join(dist, 'index.html'))) throw new Error('app/dist is missing: run `npm run build -w app` first')
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {

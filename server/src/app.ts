@@ -6,7 +6,7 @@ import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import { loadPasswordKey } from './auth/rsa.ts'
 import { prepareDatabase, type Db } from './db/database.ts'
 import { createRepositories } from './db/repositories.ts'
@@ -45,6 +45,8 @@ export interface BuildOptions {
   now?: () => number
   /** Interval of the push streams' heartbeat comments. */
   pushHeartbeatMs?: number
+  /** Told of every route as it is added (tests list the routes with their schemas). */
+  onRoute?: (server: 'app' | 'workflow', route: RouteOptions) => void
 }
 
 export const ALLOWED_HEADERS = ['token', 'refToken', 'companyId', 'content-type']
@@ -80,6 +82,11 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
   }
   const app = Fastify(serverOptions)
   const workflow = Fastify(serverOptions)
+  const { onRoute } = options
+  if (onRoute) {
+    app.addHook('onRoute', (route) => onRoute('app', route))
+    workflow.addHook('onRoute', (route) => onRoute('workflow', route))
+  }
   const workflowPort = (): number => {
     const address = workflow.server.address() as AddressInfo | null
     return address?.port ?? settings.workflowPort

@@ -128,15 +128,22 @@ export function createHistorySync(options: HistorySyncOptions): HistorySync {
       }
       return
     }
+    // The browser would not move as asked: the entry it is on at least shows the top screen.
+    const top = options.desired().at(-1)
+    if (top) write('replace', Math.max(pos, 0), top)
   }
 
   async function runAll(): Promise<void> {
-    await Promise.resolve()
-    do {
-      again = false
-      await syncOnce()
-    } while (again)
-    running = null
+    try {
+      await Promise.resolve()
+      do {
+        again = false
+        await syncOnce()
+      } while (again)
+    } finally {
+      // Even a failed change must not leave history stuck: the next change starts afresh.
+      running = null
+    }
   }
 
   function schedule(): void {

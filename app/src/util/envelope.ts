@@ -93,3 +93,28 @@ export function message(_path: string, body: unknown): string {
   const msg = body.msg
   return typeof msg === 'string' ? msg : typeof msg === 'number' ? String(msg) : ''
 }
+
+/** The member a family's success test reads; a reply without it cannot be judged. */
+const SUCCESS_MEMBER: Partial<Record<EnvelopeFamily, string>> = {
+  uni: 'code',
+  tavrin: 'code',
+  api: 'code',
+  bill: 'result',
+  saveWork: 'result',
+  rows: 'total',
+}
+
+/**
+ * What is wrong with a reply that is no envelope at all, as a message for the user; empty for a
+ * well-formed reply (a refusal included). A server error, a body that is not a JSON object and an
+ * object without its success member are faults; 401 is left to the request layer. A list reply
+ * without `data` ("api/userCheck/userList") is an empty list, not a fault.
+ */
+export function replyFault(path: string, statusCode: number, body: unknown): string {
+  if (statusCode >= 500) return `服务器错误(${statusCode})`
+  if (statusCode === 401) return ''
+  if (!isRecord(body)) return '服务器返回的数据无法识别'
+  const member = SUCCESS_MEMBER[family(path)]
+  if (member !== undefined && body[member] === undefined) return '服务器返回的数据不完整'
+  return ''
+}

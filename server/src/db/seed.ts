@@ -8,6 +8,7 @@ import { seedInspection } from './seed/inspection.ts'
 import { seedQuality } from './seed/quality.ts'
 import { seedMeterCashier } from './seed/meterCashier.ts'
 import { seedWork } from './seed/work.ts'
+import { seedReport } from './seed/report.ts'
 
 export const ALL_PERMS = [
   'newApp:infee:cashier',
@@ -154,5 +155,6 @@ export async function seed(db: Database.Database, options: { seedPassword: strin
     seedQuality(db, { companyId: COMPANY.id, mainArea: 101, secondArea: 102, inspector: 7, admin: 1, now })
     seedMeterCashier(db, { companyId: COMPANY.id, areas: [101, 102, 103], cashier: { id: 6, name: '刘收银' } })
     seedWork(db, { companyId: COMPANY.id, mainArea: 101, secondArea: 102, admin: 1, dispatcher: 2, handler: 3, reviewer: 4, now })
+    seedReport(db, { companyId: COMPANY.id, area: 101, passwordOf: 1, now })
   })()
 }

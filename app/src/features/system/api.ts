@@ -1,7 +1,8 @@
 // Calls of the sign-in screen to the app server ("uni-app/system/" family: `code` 0 is success).
 import type { UniEnvelope, UserRecord } from '@tavrin/contract'
 import { ajax, type AjaxOptions } from '@/util/ajax'
-import { isSuccess, message, payload } from '@/util/envelope'
+import { isSuccess, message, payload, replyFault } from '@/util/envelope'
+import { toast } from '@/platform/feedback'
 
 /** Reads a reply body as a "uni-app" envelope; anything else counts as a refusal. */
 function asUniEnvelope<T>(body: unknown): UniEnvelope<T> {
@@ -38,15 +39,25 @@ export interface ServerReply {
   ok: boolean
   payload: unknown
   msg: string
+  /** Why the reply is no envelope at all (server error, unreadable or incomplete body); empty otherwise. */
+  fault: string
 }
 
 /**
  * Sends one request and judges its reply by its path family. Undefined in offline mode (nothing
  * is sent); rejects on a transport failure, which the request layer has already told the user.
+ * A reply that is no envelope (see replyFault) is a failure whose message says what went wrong.
  */
 export async function callServer(options: AjaxOptions): Promise<ServerReply | undefined> {
   const pending = ajax(options)
   if (!pending) return undefined
-  const body = (await pending).data
-  return { ok: isSuccess(options.url, body), payload: payload(options.url, body), msg: message(options.url, body) }
+  const { statusCode, data: body } = await pending
+  const fault = replyFault(options.url, statusCode, body)
+  if (fault !== '') {
+    // Told here, so that a screen that stays silent on a refusal still explains a broken reply;
+    // a screen that shows its own text afterwards shows this one, as the message.
+    toast(fault)
+    return { ok: false, payload: undefined, msg: message(options.url, body) || fault, fault }
+  }
+  return { ok: isSuccess(options.url, body), payload: payload(options.url, body), msg: message(options.url, body), fault }
 }
