@@ -78,11 +78,15 @@ export async function inspectionPackage(server: RunningServer): Promise<Figure[]
     const reads = await measures(page, 'inspection:read-package')
     const marks = await measures(page, 'inspection:mark-device')
     const read = median(reads)
+    const megabytes = sizes.packageBytes / 1024 / 1024
+    const perMb = { budget: null, note: `no budget of its own (300 ms for ${megabytes.toFixed(1)} MB = ${(BUDGET_MS / megabytes).toFixed(0)} ms/MB)` }
     return [
       { name: 'inspection package 2,000 x 10: stored and read back (store + median read)', value: store + read, unit: 'ms', budget: BUDGET_MS },
+      { name: 'inspection package: store per MB', value: store / megabytes, unit: 'ms/MB', ...perMb },
+      { name: `inspection package: read per MB (median of ${reads.length})`, value: read / megabytes, unit: 'ms/MB', ...perMb },
       { name: `inspection package 2,000 x 10: task marked and written back durably (median of ${marks.length})`, value: median(marks), unit: 'ms', budget: BUDGET_MS },
-      { name: 'inspection package 2,000 x 10: stored text (UTF-8)', value: sizes.packageBytes / 1024 / 1024, unit: 'MB', budget: 10 },
-      { name: 'inspection package 2,000 x 10: storage used by the app after the download', value: sizes.usage / 1024 / 1024, unit: 'MB', budget: 50 },
+      { name: 'inspection package 2,000 x 10: stored text (UTF-8)', value: megabytes, unit: 'MB', budget: null, note: 'no budget in the design' },
+      { name: 'inspection package 2,000 x 10: storage used by the app after the download', value: sizes.usage / 1024 / 1024, unit: 'MB', budget: null, note: 'no budget in the design' },
     ]
   } finally {
     await browser.close()

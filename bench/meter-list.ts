@@ -1,6 +1,7 @@
 // The meter-reading list of one bill month with 10,000 rows, opened at 4x CPU: time from the tap on
 // the meter kind to the first rows drawn, and the longest main-thread task from the tap until the
 // screen has been quiet for a while (the browser reports only tasks over 50 ms).
+import type { Browser } from 'playwright-core'
 import type { RunningServer } from '../e2e/support/server.ts'
 import { demoPassword } from '../e2e/support/server.ts'
 import { METER_CASHIER_DEMO } from '../server/src/db/seed/meterCashier.ts'
@@ -17,11 +18,18 @@ declare global {
   }
 }
 
-export async function meterList(server: RunningServer): Promise<Figure[]> {
-  insertMeterRows(server, ROWS)
-  const browser = await launchBrowser()
+interface FirstRender {
+  /** Rows the server sent. */
+  received: number
+  /** From the tap to the first frame showing a row. */
+  firstRows: number
+  longTasks: number[]
+}
+
+/** Signs in as the cashier in a fresh context and opens the water meters of the current month. */
+async function openReadings(browser: Browser, server: RunningServer): Promise<FirstRender> {
+  const context = await browser.newContext({ ...phone, permissions: ['notifications'] })
   try {
-    const context = await browser.newContext({ ...phone, permissions: ['notifications'] })
     const page = await context.newPage()
     await page.addInitScript(() => {
       const bench = { longTasks: [] as { start: number; duration: number }[], tapAt: -1, firstRowAt: -1 }
@@ -40,38 +48,57 @@ export async function meterList(server: RunningServer): Promise<Figure[]> {
     await water.waitFor()
 
     await slowCpu(context, page)
-    // From the tap on: a frame watcher notes when the first row is on the screen.
     await page.evaluate(() => {
       const bench = window.__bench
       if (!bench) return
       bench.longTasks = []
       document.addEventListener('click', () => {
         bench.tapAt = performance.now()
-        const watch = (): void => {
-          if (document.querySelector('.meter-row')) bench.firstRowAt = performance.now()
-          else requestAnimationFrame(watch)
-        }
-        requestAnimationFrame(watch)
+        // The first frame after the first row went into the page is the one that shows it.
+        const seen = new MutationObserver(() => {
+          if (!document.querySelector('.meter-row')) return
+          seen.disconnect()
+          requestAnimationFrame(() => setTimeout(() => (bench.firstRowAt = performance.now())))
+        })
+        seen.observe(document.body, { childList: true, subtree: true })
       }, { capture: true, once: true })
     })
     const reply = page.waitForResponse((response) => response.url().endsWith('/api/meter/selectRoomMeterInfo'), { timeout: 60_000 })
     await water.click()
     const body = (await (await reply).json()) as { data?: unknown[] }
-    const received = body.data?.length ?? 0
-    if (received < ROWS) throw new Error(`the server sent ${received} rows, not ${ROWS}`)
     await page.locator('.meter-row').first().waitFor({ timeout: 60_000 })
     await page.waitForFunction((quiet) => {
       const bench = window.__bench
-      if (!bench) return false
+      if (!bench || bench.firstRowAt < 0) return false
       const last = bench.longTasks.reduce((end, task) => Math.max(end, task.start + task.duration), bench.firstRowAt)
       return performance.now() - last > quiet
     }, QUIET_MS, { timeout: 120_000, polling: 250 })
     const bench = await page.evaluate(() => window.__bench)
-    if (!bench || bench.firstRowAt < 0) throw new Error('the first row was not seen')
-    const tasks = bench.longTasks.filter((task) => task.start + task.duration >= bench.tapAt)
+    if (!bench) throw new Error('the page lost its measurements')
+    return {
+      received: body.data?.length ?? 0,
+      firstRows: bench.firstRowAt - bench.tapAt,
+      longTasks: bench.longTasks.filter((task) => task.start + task.duration >= bench.tapAt).map((task) => task.duration),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+export async function meterList(server: RunningServer): Promise<Figure[]> {
+  const browser = await launchBrowser()
+  try {
+    // The same screen with the demo's few rows first: what opening it costs without a long list.
+    const few = await openReadings(browser, server)
+    insertMeterRows(server, ROWS)
+    const many = await openReadings(browser, server)
+    if (many.received < ROWS) throw new Error(`the server sent ${many.received} rows, not ${ROWS}`)
+    const rows = ROWS.toLocaleString('en')
+    const longest = (render: FirstRender) => Math.max(0, ...render.longTasks)
     return [
-      { name: `meter readings, ${ROWS.toLocaleString('en')} rows, 4x CPU: tap to first rows drawn`, value: bench.firstRowAt - bench.tapAt, unit: 'ms', budget: null, note: 'no budget in the design' },
-      { name: `meter readings, ${ROWS.toLocaleString('en')} rows, 4x CPU: longest task of the first render (${tasks.length} over 50 ms)`, value: Math.max(0, ...tasks.map((task) => task.duration)), unit: 'ms', budget: 50 },
+      { name: `meter readings, ${rows} rows, 4x CPU: tap to first rows drawn`, value: many.firstRows, unit: 'ms', budget: null, note: `no budget in the design (${few.received} rows: ${few.firstRows.toFixed(0)} ms)` },
+      { name: `meter readings, ${rows} rows, 4x CPU: longest task of the first render (${many.longTasks.length} over 50 ms)`, value: longest(many), unit: 'ms', budget: 50 },
+      { name: `meter readings, same screen with ${few.received} rows, 4x CPU: longest task (${few.longTasks.length} over 50 ms)`, value: longest(few), unit: 'ms', budget: null, note: 'reference: the screen\'s own opening' },
     ]
   } finally {
     await browser.close()

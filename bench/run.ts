@@ -1,19 +1,51 @@
-// Runs the benchmarks against the built app served by the reference back-end and prints each figure
-// with its ratio to the budget.
-import { startServer } from '../e2e/support/server.ts'
+// Runs every benchmark against the built app served by the reference back-end and prints one table:
+// each figure, its budget from the design and the ratio. A benchmark that fails shows as a failed row
+// and makes the run end with exit code 1; figures over budget do not (they are findings, not faults).
+import { startServer, type RunningServer } from '../e2e/support/server.ts'
 import { coldStart } from './cold-start.ts'
 import { firstScreenJs } from './first-screen-js.ts'
+import { inspectionPackage } from './inspection-package.ts'
+import { meterList } from './meter-list.ts'
+import { photoCompress } from './photo-compress.ts'
 import { serverLoad } from './server-load.ts'
-import { report } from './support.ts'
+import { progress, table, type Figure, type Row } from './support.ts'
+import { workList } from './work-list.ts'
 
-const server = await startServer()
-try {
-  report(await firstScreenJs(server))
-  report(await coldStart(server))
-  report(await (await import('./work-list.ts')).workList(server))
-  for (const figure of await (await import('./inspection-package.ts')).inspectionPackage(server)) report(figure)
-} finally {
-  await server.stop()
+const rows: Row[] = []
+let failed = false
+
+async function measure(name: string, work: () => Promise<Figure | Figure[]>): Promise<void> {
+  progress(name)
+  try {
+    const figures = await work()
+    rows.push(...(Array.isArray(figures) ? figures : [figures]))
+  } catch (error) {
+    failed = true
+    rows.push({ name, error: error instanceof Error ? error.message : String(error) })
+    console.error(error)
+  }
 }
-// The load test runs its own server, pinned to one core, after the browser benchmarks are done.
-for (const figure of await serverLoad()) report(figure)
+
+// Each browser benchmark gets a fresh server, so that rows one adds do not weigh on another.
+async function withServer(work: (server: RunningServer) => Promise<Figure | Figure[]>): Promise<Figure | Figure[]> {
+  const server = await startServer()
+  try {
+    return await work(server)
+  } finally {
+    await server.stop()
+  }
+}
+
+const started = Date.now()
+await measure('first-screen JavaScript', () => withServer(firstScreenJs))
+await measure('cold start', () => withServer(coldStart))
+await measure('meter readings, 10,000 rows', () => withServer(meterList))
+await measure('work-order list, 5,000 orders', () => withServer(workList))
+await measure('inspection package', () => withServer(inspectionPackage))
+await measure('photo compression', photoCompress)
+// The load test runs its own servers, pinned to one core, after the browser benchmarks are done.
+await measure('server load', serverLoad)
+
+console.log(table(rows))
+progress(`done in ${Math.round((Date.now() - started) / 1000)} s`)
+if (failed) process.exitCode = 1

@@ -1,75 +1,182 @@
-// The reference back-end under load: a typical list call (the area's notices) from a second
-// process, with the server pinned to one core, against 5,000 requests/s and a p99 under 20 ms.
-import { spawn } from 'node:child_process'
+// The reference back-end under load, pinned to one core (taskset -c 0), side by side with a plain
+// Node `http` server doing the same queries on the same database: a typical list call (the area's
+// notices, against 5,000 requests/s and a p99 under 20 ms) and sign-in (RSA decryption and a scrypt
+// check at the production cost, for which the design sets no budget). The load generator runs in
+// this process, kept off core 0.
+import { spawn, spawnSync } from 'node:child_process'
 import { constants, publicEncrypt } from 'node:crypto'
+import { cpus, tmpdir } from 'node:os'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { repoRoot } from '../e2e/support/server.ts'
-import type { Figure } from './support.ts'
+import { progress, type Figure } from './support.ts'
 
 const PASSWORD = 'Bench-Pass#2026'
+const seconds = Number(process.env.BENCH_LOAD_SECONDS ?? 10)
 
-async function startPinnedServer(): Promise<{ url: string; stop: () => Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-'))
-  const child = spawn('taskset', ['-c', '0', process.execPath, '--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
+interface Pinned {
+  url: string
+  stop(): Promise<void>
+}
+
+/** Starts a TypeScript entry point on core 0 and waits for the line that gives its address. */
+async function startPinned(entry: string, env: NodeJS.ProcessEnv, urlLine: RegExp): Promise<Pinned> {
+  const child = spawn('taskset', ['-c', '0', process.execPath, '--import', 'tsx', entry], {
     cwd: repoRoot,
-    env: { ...process.env, APP_PORT: '0', WORKFLOW_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_PASSWORD: PASSWORD, SCRYPT_N: '1024', LOG_LEVEL: 'warn', APP_DIST: '' },
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
   const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${entry} did not start:\n${output}`)), 120_000)
     const onData = (chunk: Buffer): void => {
       output += chunk.toString()
-      const match = /APP_URL=(\S+)/.exec(output)
-      if (match?.[1]) resolve(match[1])
+      const match = urlLine.exec(output)
+      if (match?.[1]) {
+        clearTimeout(timer)
+        resolve(match[1])
+      }
     }
     child.stdout.on('data', onData)
     child.stderr.on('data', onData)
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)))
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`${entry} exited with ${code}:\n${output}`))
+    })
   })
   return {
     url,
     async stop() {
+      if (child.exitCode !== null) return
       const exited = new Promise((resolve) => child.once('exit', resolve))
       child.kill('SIGTERM')
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000)
       await exited
-      rmSync(dataDir, { recursive: true, force: true })
+      clearTimeout(timer)
     },
   }
 }
 
-async function signIn(url: string, username: string): Promise<string> {
+interface Session {
+  token: string
+  area: number
+  /** A sign-in body with the password encrypted under the server's key. */
+  loginBody: string
+}
+
+async function prepareSession(url: string, username: string): Promise<Session> {
   const key = (await (await fetch(`${url}uni-app/system/getPublic`)).json()) as { data: string }
   const password = publicEncrypt({ key: key.data, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(PASSWORD)).toString('base64')
+  const loginBody = JSON.stringify({ username, password, cid: 'bench' })
   const reply = (await (
-    await fetch(`${url}uni-app/system/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username, password, cid: 'bench' }) })
+    await fetch(`${url}uni-app/system/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: loginBody })
   ).json()) as { code: number; data: { token: string; defaultArea: number } }
   if (reply.code !== 0) throw new Error('the benchmark could not sign in')
-  return `${reply.data.token} ${reply.data.defaultArea}`
+  return { token: reply.data.token, area: reply.data.defaultArea, loginBody }
+}
+
+interface Load {
+  requests: number
+  p99: number
+}
+
+async function load(options: autocannon.Options, expectBody: string): Promise<Load> {
+  // Every reply must be the success envelope, or the figure would count refusals.
+  let wrong = 0
+  const settings: autocannon.Options = {
+    ...options,
+    setupClient: (client) => client.on('body', (body: Buffer) => {
+      if (!body.includes(expectBody)) wrong++
+    }),
+  }
+  await autocannon({ ...settings, duration: 2 }) // warm-up
+  wrong = 0
+  const result = await autocannon(settings)
+  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0 || wrong > 0) {
+    throw new Error(`${result.non2xx} non-2xx replies, ${result.errors} errors, ${result.timeouts} time-outs, ${wrong} refusals under load`)
+  }
+  return { requests: result.requests.average, p99: result.latency.p99 }
+}
+
+function noticeLoad(url: string, session: Session): Promise<Load> {
+  return load({
+    url: `${url}api/notice/noticelist`,
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token: session.token },
+    body: `aId=${session.area}`,
+    connections: 20,
+    duration: seconds,
+  }, '"code":1')
+}
+
+function signInLoad(url: string, session: Session): Promise<Load> {
+  // A few callers at a time: each sign-in costs a deliberately slow password hash.
+  return load({
+    url: `${url}uni-app/system/login`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: session.loginBody,
+    connections: 4,
+    duration: seconds,
+    timeout: 60,
+  }, '"code":0')
+}
+
+/** Keeps this process (the load generator) off the server's core, when there are others. */
+function leaveCoreZero(): void {
+  const count = cpus().length
+  if (count < 2) return
+  spawnSync('taskset', ['-a', '-p', '-c', `1-${count - 1}`, String(process.pid)], { stdio: 'ignore' })
 }
 
 export async function serverLoad(): Promise<Figure[]> {
-  const server = await startPinnedServer()
+  leaveCoreZero()
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-'))
   try {
-    const [token, area] = (await signIn(server.url, 'admin')).split(' ')
-    const options = {
-      url: `${server.url}api/notice/noticelist`,
-      method: 'POST' as const,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token: token ?? '' },
-      body: `aId=${area}`,
-      connections: 20,
-      duration: Number(process.env.BENCH_LOAD_SECONDS ?? 10),
+    // The production password cost: SCRYPT_N is left out, so both servers use its default.
+    const { SCRYPT_N: _ignored, ...inherited } = process.env
+    const env = {
+      ...inherited,
+      APP_PORT: '0', WORKFLOW_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', APP_DIST: '', LOGIN_RATE_MAX: '1000000',
     }
-    await autocannon({ ...options, duration: 2 }) // warm-up
-    const result = await autocannon(options)
-    if (result.non2xx > 0 || result.errors > 0) throw new Error(`${result.non2xx} non-2xx replies and ${result.errors} errors under load`)
+
+    progress('server load: reference back-end (Fastify) on core 0')
+    const real = await startPinned(join(repoRoot, 'server', 'src', 'main.ts'), env, /APP_URL=(\S+)/)
+    let session: Session
+    let realList: Load
+    let realLogin: Load
+    try {
+      session = await prepareSession(real.url, 'admin')
+      realList = await noticeLoad(real.url, session)
+      realLogin = await signInLoad(real.url, session)
+    } finally {
+      await real.stop()
+    }
+
+    progress('server load: plain Node http on core 0, same database')
+    const plain = await startPinned(join(repoRoot, 'bench', 'plain-server.ts'), env, /PLAIN_URL=(\S+)/)
+    let plainList: Load
+    let plainLogin: Load
+    try {
+      plainList = await noticeLoad(plain.url, session)
+      plainLogin = await signInLoad(plain.url, session)
+    } finally {
+      await plain.stop()
+    }
+
+    const share = (a: number, b: number) => `${Math.round((a / b) * 100)}% of plain http`
     return [
-      { name: 'server: notice list requests per second on one core', value: result.requests.average, unit: 'req/s', budget: 5000, higherIsBetter: true },
-      { name: 'server: notice list p99 latency', value: result.latency.p99, unit: 'ms', budget: 20 },
+      { name: 'server, notice list, one core: requests per second', value: realList.requests, unit: 'req/s', budget: 5000, higherIsBetter: true },
+      { name: 'server, notice list, one core: p99 latency (20 connections)', value: realList.p99, unit: 'ms', budget: 20 },
+      { name: 'plain Node http, same notice query, one core: requests per second', value: plainList.requests, unit: 'req/s', budget: null, note: `reference (server: ${share(realList.requests, plainList.requests)})` },
+      { name: 'plain Node http, same notice query, one core: p99 latency', value: plainList.p99, unit: 'ms', budget: null, note: 'reference' },
+      { name: 'server, sign-in (RSA + scrypt N=2^17), one core: requests per second', value: realLogin.requests, unit: 'req/s', budget: null, note: 'no budget in the design' },
+      { name: 'server, sign-in, one core: p99 latency (4 connections)', value: realLogin.p99, unit: 'ms', budget: null, note: 'no budget in the design' },
+      { name: 'plain Node http, same sign-in check, one core: requests per second', value: plainLogin.requests, unit: 'req/s', budget: null, note: `reference (server: ${share(realLogin.requests, plainLogin.requests)})` },
+      { name: 'plain Node http, same sign-in check, one core: p99 latency', value: plainLogin.p99, unit: 'ms', budget: null, note: 'reference' },
     ]
   } finally {
-    await server.stop()
+    rmSync(dataDir, { recursive: true, force: true })
   }
 }

@@ -1,11 +1,13 @@
-// The work-order list with 2,000 orders in one tab: the longest main-thread task while the tab
-// renders and is scrolled to its end (only tasks over 50 ms are reported by the browser).
+// The work-order list with 5,000 orders in one tab: the longest main-thread task while the tab is
+// scrolled from its top to its end, a screen and a half per frame (only tasks over 50 ms are reported
+// by the browser). The design's scroll budget names no CPU slowdown; BENCH_SCROLL_CPU sets one.
 import type { RunningServer } from '../e2e/support/server.ts'
 import { demoPassword } from '../e2e/support/server.ts'
-import { launchBrowser, phone, type Figure } from './support.ts'
+import { launchBrowser, phone, slowCpu, type Figure } from './support.ts'
 import { insertWaitingOrders } from './workOrders.ts'
 
-const ORDERS = 2000
+const ORDERS = 5000
+const cpuRate = Number(process.env.BENCH_SCROLL_CPU ?? 1)
 /** The seed's handler account. */
 const HANDLER = { account: 'handler', uid: 3 }
 
@@ -36,15 +38,20 @@ export async function workList(server: RunningServer): Promise<Figure> {
     const role = page.locator('.workbench__role').first()
     await role.waitFor()
 
-    // Only what happens from here on counts: the list opening, its tabs loading and the scroll.
-    await page.evaluate(() => {
-      window.__longTasks = []
-    })
     await role.click()
     const firstPage = page.locator('.work-page').first()
     await firstPage.locator('.work-card').first().waitFor({ timeout: 30_000 })
-    const badge = await page.locator('.work-pager__tab .van-badge').first().innerText()
-    if (!(Number(badge) >= ORDERS)) throw new Error(`the first tab does not count ${ORDERS} orders: ${badge}`)
+    const badge = page.locator('.work-pager__tab .van-badge').first()
+    await page.waitForFunction((el) => Number(el?.textContent) > 0, await badge.elementHandle(), { timeout: 30_000 })
+    const count = await badge.innerText()
+    if (!(Number(count) >= ORDERS)) throw new Error(`the first tab does not count ${ORDERS} orders: ${count}`)
+    await page.waitForTimeout(500)
+
+    // Only the scroll counts (the first render of a long list is the meter-reading benchmark).
+    if (cpuRate > 1) await slowCpu(context, page, cpuRate)
+    await page.evaluate(() => {
+      window.__longTasks = []
+    })
 
     // Scroll the page to its end a flick per frame, from inside the page so that the measuring
     // itself adds no work, until the list stops growing at its end.
@@ -63,7 +70,7 @@ export async function workList(server: RunningServer): Promise<Figure> {
     await page.waitForTimeout(200)
     const tasks = await page.evaluate(() => window.__longTasks ?? [])
     return {
-      name: `work-order list, ${ORDERS} orders in a tab: longest task while rendering and scrolling to the end (${tasks.length} over 50 ms)`,
+      name: `work-order list, ${ORDERS.toLocaleString('en')} orders in a tab${cpuRate > 1 ? `, ${cpuRate}x CPU` : ''}: longest task while scrolling to the end (${tasks.length} over 50 ms)`,
       value: Math.max(0, ...tasks),
       unit: 'ms',
       budget: 50,

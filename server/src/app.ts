@@ -10,7 +10,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOpt
 import { loadPasswordKey } from './auth/rsa.ts'
 import { prepareDatabase, type Db } from './db/database.ts'
 import { createRepositories } from './db/repositories.ts'
-import { installErrorHandling } from './errors.ts'
+import { answerFrameworkError, installErrorHandling } from './errors.ts'
 import { PushHub } from './push/hub.ts'
 import { apiRoutes } from './routes/api/index.ts'
 import { qualityRoutes } from './routes/api/quality/index.ts'
@@ -55,7 +55,8 @@ async function registerCommon(instance: FastifyInstance, settings: Settings): Pr
   installErrorHandling(instance)
   instance.decorateRequest('session', null)
   await instance.register(cors, {
-    origin: true,
+    // Any origin unless the operator lists the ones the app is served from.
+    origin: settings.corsOrigins ?? true,
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ALLOWED_HEADERS,
     maxAge: 600,
@@ -79,6 +80,8 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
     logger: options.logger ?? false,
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: settings.bodyLimitBytes,
+    // A malformed or overlong path names nothing we serve: the family's 404, not Fastify's own body.
+    frameworkErrors: answerFrameworkError,
   }
   const app = Fastify(serverOptions)
   const workflow = Fastify(serverOptions)

@@ -45,11 +45,19 @@ function describeValidation(error: FastifyError): string {
   return field ? `请求参数有误：${field} ${reason}` : `请求参数有误：${reason}`
 }
 
+/**
+ * The multipart parser reports a malformed body (no boundary, cut off, a broken part header) as a
+ * plain Error without a status; told apart by its fixed messages, it is bad input like malformed JSON.
+ */
+const MALFORMED_MULTIPART =
+  /^(Multipart: Boundary not found|Boundary required|Unexpected end of (form|multipart data)|Malformed part header|.* terminated early due to unexpected end of multipart data)$/
+
 /** HTTP status and user message of any error thrown while serving a request. */
 export function classify(error: FastifyError | ReplyError | Error): { status: number; msg: string } {
   if (error instanceof ReplyError) return { status: error.statusCode, msg: error.message }
   const fastifyError = error as FastifyError
   if (fastifyError.validation) return { status: 200, msg: describeValidation(fastifyError) }
+  if (fastifyError.statusCode === undefined && MALFORMED_MULTIPART.test(error.message)) return { status: 200, msg: messages.badBody }
   const status = fastifyError.statusCode ?? 500
   if (status === 401) return { status, msg: messages.signInAgain }
   if (status === 404) return { status, msg: messages.notFound }
@@ -62,6 +70,14 @@ export function classify(error: FastifyError | ReplyError | Error): { status: nu
 
 export function sendFailure(request: FastifyRequest, reply: FastifyReply, status: number, msg: string): FastifyReply {
   return reply.code(status).send(fail(familyOfRequest(request), msg))
+}
+
+/**
+ * Errors Fastify raises before a route is found (a malformed path, an overlong path parameter):
+ * answered as an unknown path in the envelope of the path's family.
+ */
+export function answerFrameworkError(_error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return reply.code(404).send(fail(familyOf(request.url), messages.notFound))
 }
 
 /** Installs the error and not-found handlers on one server. */

@@ -26,6 +26,8 @@ export interface Settings {
   bodyLimitBytes: number
   /** PKCS#8 PEM file of the key that signs resource packages; null = in the data folder. */
   packageKeyFile: string | null
+  /** Origins whose pages may call the servers from a browser; null = any origin. */
+  corsOrigins: string[] | null
 }
 
 type Env = Record<string, string | undefined>
@@ -43,6 +45,17 @@ function integer(env: Env, name: string, fallback: number, min: number, max = Nu
 function text(env: Env, name: string): string | null {
   const raw = env[name]?.trim()
   return raw ? raw : null
+}
+
+/** "https://a.example, http://b.example:8080" -> the origins, each without a trailing slash. */
+function origins(env: Env, name: string): string[] | null {
+  const raw = text(env, name)
+  if (!raw || raw === '*') return null
+  const list = raw.split(',').map((entry) => entry.trim().replace(/\/+$/, '')).filter(Boolean)
+  for (const origin of list) {
+    if (!/^https?:\/\/[^/\s]+$/.test(origin)) throw new Error(`${name} must list origins such as https://app.example.com, got "${origin}"`)
+  }
+  return list.length > 0 ? list : null
 }
 
 function scryptCost(env: Env): number {
@@ -76,6 +89,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 20 * 1024 * 1024, 1),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024),
     packageKeyFile: keyFile ? resolve(keyFile) : null,
+    corsOrigins: origins(env, 'CORS_ORIGINS'),
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { family, isSuccess, message, payload } from './envelope'
+import { family, isSuccess, message, payload, replyFault } from './envelope'
 
 describe('reply envelopes by path family', () => {
   it.each([
@@ -40,4 +40,31 @@ describe('reply envelopes by path family', () => {
       }
     },
   )
+})
+
+describe('replies that are no envelope', () => {
+  it.each([
+    ['uni-app/system/login', 500, { code: 0, data: {} }, '服务器错误(500)'],
+    ['/tavrinapi/act/list/todoList', 502, '<html>Bad Gateway</html>', '服务器错误(502)'],
+    ['api/notice/noticelist', 200, '<html>login</html>', '服务器返回的数据无法识别'],
+    ['/rest/selvane/bill/savePay', 200, ['not', 'an', 'object'], '服务器返回的数据无法识别'],
+    ['/tavrinapi/workfee/getgdFeeDetail', 200, null, '服务器返回的数据无法识别'],
+    ['uni-app/work/getWorkTab', 200, { msg: 'ok' }, '服务器返回的数据不完整'],
+    ['/api/device/zongtiaoshu', 200, { data: [] }, '服务器返回的数据不完整'],
+    ['/rest/selvane/bill/savePay', 200, { msg: '成功' }, '服务器返回的数据不完整'],
+    ['api/work/saveWork', 200, { msg: '成功' }, '服务器返回的数据不完整'],
+    ['/tavrinapi/act/list/myUpList', 200, { rows: [] }, '服务器返回的数据不完整'],
+  ])('%s answered %i with %j: %s', (path, status, body, text) => {
+    expect(replyFault(path, status, body)).toBe(text)
+  })
+
+  it.each([
+    ['a refusal', 'uni-app/system/login', 200, { code: 1, msg: '密码错误' }],
+    ['a bad-input refusal with its status', '/api/userCheck/saveUsers', 400, { code: 0, msg: '参数错误' }],
+    ['a list without data', '/api/userCheck/userList', 200, { code: 1 }],
+    ['a reply without a success member by design', '/uni-app/system/checkVersion', 200, { data: {} }],
+    ['HTTP 401, which sends the user to sign-in', 'uni-app/work/getWorkTab', 401, ''],
+  ])('%s is no fault', (_name, path, status, body) => {
+    expect(replyFault(path, status, body)).toBe('')
+  })
 })

@@ -22,6 +22,7 @@ export const migrations: readonly Migration[] = [
   { version: 7, name: 'quality management', file: new URL('./migrations/007-quality.sql', import.meta.url) },
   { version: 8, name: 'resource packages', file: new URL('./migrations/008-resource-packages.sql', import.meta.url) },
   { version: 3, name: 'work orders', file: new URL('./migrations/003-work.sql', import.meta.url) },
+  { version: 10, name: 'inspection feedback, new items and damage reports', file: new URL('./migrations/010-inspection-feedback.sql', import.meta.url) },
 ]
 
 /** Applies every migration newer than the database; each one in its own transaction. */

@@ -33,19 +33,22 @@ interface NoticeRow {
 }
 
 export function createNotices(db: Database.Database) {
-  // LIMIT -1 is SQLite's "no limit".
-  const newest = db.prepare<[number, number], NoticeRow>(`
+  const columns = `
     SELECT n.id, n.area_id, a.company_id, n.title, n.content, n.type, n.iftop, n.insertman,
            n.start_date, n.end_date, n.inserted_at, n.modified_at
     FROM notices n JOIN areas a ON a.id = n.area_id
     WHERE n.area_id = ?
-    ORDER BY n.inserted_at DESC, n.id DESC
-    LIMIT ?`)
+    ORDER BY n.inserted_at DESC, n.id DESC`
+  // Two statements rather than one with "LIMIT -1" for all: a bound LIMIT makes every call of the
+  // list without a limit (the common one) markedly slower.
+  const newest = db.prepare<[number], NoticeRow>(columns)
+  const newestLimited = db.prepare<[number, number], NoticeRow>(`${columns} LIMIT ?`)
 
   return {
     /** The area's notices, newest entered first; at most `limit` of them when it is given. */
     ofArea(areaId: number, limit: number | null = null): Notice[] {
-      return newest.all(areaId, limit ?? -1).map((row) => ({
+      const rows = limit === null ? newest.all(areaId) : newestLimited.all(areaId, limit)
+      return rows.map((row) => ({
         id: row.id,
         areaId: row.area_id,
         companyId: row.company_id,

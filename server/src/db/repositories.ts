@@ -4,6 +4,7 @@ import { createApprovals } from './approvals.ts'
 import { createOwnerCheck } from './ownerCheck.ts'
 import { createCompanies } from './companies.ts'
 import { createInspection } from './inspection.ts'
+import { createInspectionFeedback } from './inspectionFeedback.ts'
 import { createNotices } from './notices.ts'
 import { createQuality } from './quality.ts'
 import { createResourcePackages } from './resourcePackages.ts'
@@ -20,6 +21,7 @@ export function createRepositories(db: Database.Database, options: { tokenTtlSec
     tokens: createTokens(db, options.tokenTtlSeconds, options.now),
     notices: createNotices(db),
     inspection: createInspection(db),
+    inspectionFeedback: createInspectionFeedback(db),
     resourcePackages: createResourcePackages(db),
     approvals: createApprovals(db),
     ownerCheck: createOwnerCheck(db),

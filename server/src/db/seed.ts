@@ -9,6 +9,7 @@ import { seedQuality } from './seed/quality.ts'
 import { seedMeterCashier } from './seed/meterCashier.ts'
 import { seedWork } from './seed/work.ts'
 import { seedReport } from './seed/report.ts'
+import { seedInspection2 } from './seed/inspection2.ts'
 
 export const ALL_PERMS = [
   'newApp:infee:cashier',
@@ -156,5 +157,6 @@ export async function seed(db: Database.Database, options: { seedPassword: strin
     seedMeterCashier(db, { companyId: COMPANY.id, areas: [101, 102, 103], cashier: { id: 6, name: '刘收银' } })
     seedWork(db, { companyId: COMPANY.id, mainArea: 101, secondArea: 102, admin: 1, dispatcher: 2, handler: 3, reviewer: 4, now })
     seedReport(db, { companyId: COMPANY.id, area: 101, passwordOf: 1, now })
+    seedInspection2(db, { companyId: COMPANY.id, passwordOf: 1, now })
   })()
 }

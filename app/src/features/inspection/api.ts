@@ -7,9 +7,16 @@ import type {
   DownloadFields,
   InspectionCountEntry,
   InspectionDevice,
+  InspectionItem,
   InspectionPackage,
   InspectionTask,
+  InspectionWorkContent,
+  ItemListFields,
+  NewItemFields,
+  PointDeviceEntry,
+  PointDeviceFields,
   TaskListFields,
+  WorkContentListFields,
 } from '@tavrin/contract'
 import { ajax } from '@/util/ajax'
 import { isPackage } from './packageStore'
@@ -82,4 +89,39 @@ export async function requestPackage(fields: DownloadFields): Promise<{ ok: true
   if (!reply) return undefined
   if (!reply.ok) return { ok: false, msg: reply.msg }
   return isPackage(reply.data) ? { ok: true, data: reply.data } : { ok: false, msg: BAD_PACKAGE }
+}
+
+/** POST "/api/device/selectRenWuSheBeiNeiRong": the work contents of a device. */
+export function requestWorkContents(fields: WorkContentListFields): Promise<ListReply<InspectionWorkContent[]> | undefined> {
+  return list<InspectionWorkContent>('/api/device/selectRenWuSheBeiNeiRong', fields)
+}
+
+/** POST "/api/device/selectRenWuNeiRongXiangMu": the items of a work content. */
+export function requestItems(fields: ItemListFields): Promise<ListReply<InspectionItem[]> | undefined> {
+  return list<InspectionItem>('/api/device/selectRenWuNeiRongXiangMu', fields)
+}
+
+/**
+ * POST "/api/device/dianweihuoqushebei": the point device list, read without a success test: the
+ * reply's `data` when it is a list, else an empty list.
+ */
+export async function requestPointDevices(fields: PointDeviceFields): Promise<PointDeviceEntry[] | undefined> {
+  const pending = ajax({ methods: 'POST', url: '/api/device/dianweihuoqushebei', headers: FORM, timeout: INSPECTION_TIMEOUT, data: { ...fields } })
+  if (!pending) return undefined
+  const body = (await pending).data
+  return isRecord(body) ? records<PointDeviceEntry>(body.data) : []
+}
+
+export const ADD_ITEM_FAILED = '添加失败，请稍后重试'
+
+/** POST "/api/device/insertXunJianXiangMu": adds an inspection item to a work content. */
+export async function requestAddItem(fields: NewItemFields): Promise<{ ok: boolean; msg: string } | undefined> {
+  const pending = ajax({ methods: 'POST', url: '/api/device/insertXunJianXiangMu', headers: FORM, timeout: INSPECTION_TIMEOUT, data: { ...fields } })
+  if (!pending) return undefined
+  const body = (await pending).data
+  if (!isRecord(body)) return { ok: false, msg: ADD_ITEM_FAILED }
+  const code = codeOf(body)
+  const ok = !Number.isNaN(code) && code !== 0
+  const msg = typeof body.msg === 'string' ? body.msg : ''
+  return { ok, msg: ok ? msg : msg || ADD_ITEM_FAILED }
 }

@@ -1,6 +1,6 @@
 // The meter entry screen: filters (meter kind, building, reading state, bill month, room text), the
 // reading rows they select, and the reading window that checks and saves one reading.
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { READING_STATE, type MeterOption, type MeterRow } from '@tavrin/contract'
 import { toast } from '@/platform/feedback'
 import { stopPullDownRefresh } from '@/platform/pages'
@@ -30,6 +30,8 @@ export const READING_STATES: Choice[] = [
 
 /** Entries stay "not yet and already entered into account" alike; the screen has no control for it. */
 const ANY_ACCOUNT_ENTRY = '2'
+/** Rows drawn at first and added each time the end of the list is reached. */
+export const ROWS_PER_STEP = 30
 const SAVE_FAILED = '保存失败，请稍后再试'
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
@@ -43,7 +45,12 @@ export function useMeterEntry() {
   const buildingChoices = ref<Choice[]>([])
   const month = ref('')
   const search = ref('')
-  const rows = ref<MeterRow[]>([])
+  // Rows are replaced as a whole, never changed in place: no deep reactivity over thousands of them.
+  const rows = shallowRef<MeterRow[]>([])
+  // A month of a large estate has thousands of meters; drawing them all at once stalls the phone for
+  // seconds, so the list grows a step at a time as its end is reached.
+  const drawn = ref(ROWS_PER_STEP)
+  const shownRows = computed(() => rows.value.slice(0, drawn.value))
   const loaded = ref(false)
   const reading = reactive({ show: false, rowId: '' as MeterRow['id'] | '', typed: '', previous: undefined as unknown })
 
@@ -66,7 +73,10 @@ export function useMeterEntry() {
     }
     if (!reply) return
     loaded.value = true
-    rows.value = reply.ok ? reply.data : []
+    const received = reply.ok ? reply.data : []
+    // A reload after a saved reading keeps as many rows drawn as before, so the place is kept.
+    drawn.value = Math.max(ROWS_PER_STEP, Math.min(drawn.value, received.length))
+    rows.value = received
     if (!reply.ok) toast(reply.msg || LOAD_FAILED)
   }
 
@@ -119,6 +129,10 @@ export function useMeterEntry() {
     void loadRows()
   }
 
+  function drawMore(): void {
+    if (drawn.value < rows.value.length) drawn.value += ROWS_PER_STEP
+  }
+
   function openReading(row: MeterRow): void {
     reading.rowId = row.id
     reading.previous = row.meter_lastnum
@@ -151,7 +165,7 @@ export function useMeterEntry() {
   }
 
   return {
-    kind, building, state, kindChoices, buildingChoices, month, search, rows, loaded, reading,
-    openWith, loadRows, pick, pickMonth, pullDown, openReading, confirmReading,
+    kind, building, state, kindChoices, buildingChoices, month, search, rows, shownRows, loaded, reading,
+    openWith, loadRows, pick, pickMonth, pullDown, drawMore, openReading, confirmReading,
   }
 }

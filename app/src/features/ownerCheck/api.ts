@@ -13,13 +13,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /**
  * The first page of the area's registrations; an empty list when `data.total` is not above 0 or the
- * reply has no `data`. Undefined when offline.
+ * reply has no `data`. Null for a reply that is no envelope (already told to the user), so that the
+ * screen keeps what it shows. Undefined when offline.
  */
-export async function requestRegistrations(areaId: unknown): Promise<Registration[] | undefined> {
+export async function requestRegistrations(areaId: unknown): Promise<Registration[] | null | undefined> {
   const reply = await callServer({
     methods: 'POST', url: REGISTRATION_LIST_PATH, headers: FORM, timeout: 30000, data: { a_id: areaId ?? '', page: '1' },
   })
   if (!reply) return undefined
+  if (reply.fault !== '') return null
   if (!reply.ok || !Array.isArray(reply.payload)) return []
   return reply.payload.filter(isRecord) as Registration[]
 }

@@ -122,4 +122,23 @@ describe('owner verification', () => {
     await settle()
     expect(screen.registrations.value).toHaveLength(4)
   })
+
+  it('keeps the list and its selection on a reply that is not JSON, and says why', async () => {
+    const screen = await loaded()
+    screen.toggle(screen.registrations.value[1]!)
+    testServer.reply(REGISTRATION_LIST_PATH, '<html>502 Bad Gateway</html>')
+    await screen.load()
+    expect(screen.registrations.value.map((r) => [r.id, r.ifcheck])).toEqual([[11, false], [12, true], [13, false], [14, false]])
+    expect(screen.ifshow.value).toBe('0')
+    expect(toast).toHaveBeenCalledWith('服务器返回的数据无法识别')
+  })
+
+  it('empties the list, without a toast, for a reply without data', async () => {
+    const screen = await loaded()
+    testServer.reply(REGISTRATION_LIST_PATH, { code: 1 })
+    await screen.load()
+    expect(screen.registrations.value).toEqual([])
+    expect(screen.ifshow.value).toBe('1')
+    expect(toast).not.toHaveBeenCalled()
+  })
 })

@@ -24,7 +24,7 @@ export function useOwnerCheck() {
     feeNum.value = countSelected(registrations.value)
   }
 
-  /** A failed request keeps what was shown (the request layer has told the user). */
+  /** A failed request or a broken reply keeps what was shown (the user has been told why). */
   async function load(): Promise<void> {
     let list
     try {

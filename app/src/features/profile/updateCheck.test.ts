@@ -40,12 +40,13 @@ describe('update check', () => {
     { name: 'update without a wgtUrl', reply: { data: { update: true } }, latest: true },
     { name: 'no data object', reply: { code: 0 }, latest: false },
     { name: 'data that is not an object', reply: { data: 'none' }, latest: false },
-    { name: 'a reply that is not JSON', reply: '<html>', latest: false },
-  ])('$name: no download', async ({ reply, latest }) => {
+    { name: 'a reply that is not JSON', reply: '<html>', latest: false, told: '服务器返回的数据无法识别' },
+  ])('$name: no download', async ({ reply, latest, told }) => {
     testServer.reply(CHECK, reply)
     await checkForUpdate()
     expect(download).not.toHaveBeenCalled()
     if (latest) expect(toast).toHaveBeenCalledWith('当前已是最新版本')
+    else if (told) expect(vi.mocked(toast).mock.calls).toEqual([[told]])
     else expect(toast).not.toHaveBeenCalled()
   })
 

@@ -8,13 +8,18 @@ import { testServer } from '@/features/workbench/testServer'
 import { setLife } from '@/util/lifeData'
 import Entry from './chaobiaoliebiao.vue'
 
-const hooks = vi.hoisted(() => ({ open: [] as ((query: Record<string, string>) => void)[], pullDown: [] as (() => void)[] }))
+const hooks = vi.hoisted(() => ({
+  open: [] as ((query: Record<string, string>) => void)[],
+  pullDown: [] as (() => void)[],
+  reachBottom: [] as (() => void)[],
+}))
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/platform/pages', () => ({
   stopPullDownRefresh: vi.fn(),
   onOpen: (callback: (query: Record<string, string>) => void) => hooks.open.push(callback),
   onPullDown: (callback: () => void) => hooks.pullDown.push(callback),
+  onReachBottom: (callback: () => void) => hooks.reachBottom.push(callback),
 }))
 
 const BUILDINGS = '/api/meter/selectBid'
@@ -55,6 +60,7 @@ beforeEach(() => {
   testServer.reset()
   hooks.open.length = 0
   hooks.pullDown.length = 0
+  hooks.reachBottom.length = 0
   setLife('user', { companyId: 1, defaultArea: 101 })
   testServer.reply(BUILDINGS, { code: 1, data: [{ label: '1号楼', value: 5 }, { label: '2号楼', value: 6 }] })
   testServer.reply(ROWS, { code: 1, data: rows })
@@ -186,5 +192,42 @@ describe('meter entry screen', () => {
     expect(wrapper.findAll('.meter-row')).toHaveLength(0)
     expect(wrapper.find('.van-empty').text()).toContain('暂无数据')
     expect(toast).toHaveBeenLastCalledWith('请求参数有误')
+  })
+
+  describe('a long month', () => {
+    const many = Array.from({ length: 75 }, (_, i) => row(1000 + i, '未抄', '', String(i)))
+    const drawnIds = () => wrapper.findAll('.meter-row__room').map((room) => room.text().split(' ')[0])
+    const reachEnd = async () => {
+      hooks.reachBottom.forEach((hook) => hook())
+      await nextTick()
+    }
+
+    it('draws the rows a step at a time as the end is reached, in order and without gaps', async () => {
+      testServer.reply(ROWS, { code: 1, data: many })
+      await openScreen()
+      expect(drawnIds()).toEqual(many.slice(0, 30).map((r) => r.r_fullname))
+      await reachEnd()
+      expect(drawnIds()).toEqual(many.slice(0, 60).map((r) => r.r_fullname))
+      await reachEnd()
+      await reachEnd()
+      expect(drawnIds()).toEqual(many.map((r) => r.r_fullname))
+    })
+
+    it('keeps as many rows drawn after a saved reading reloads them, and fewer when the list shrinks', async () => {
+      testServer.reply(ROWS, { code: 1, data: many })
+      await openScreen()
+      await reachEnd()
+      await enterReading(45, '50')
+      expect(testServer.callsTo(ROWS)).toHaveLength(2)
+      expect(wrapper.findAll('.meter-row')).toHaveLength(60)
+      testServer.reply(ROWS, { code: 1, data: rows })
+      hooks.pullDown.forEach((hook) => hook())
+      await flushPromises()
+      expect(wrapper.findAll('.meter-row')).toHaveLength(3)
+      testServer.reply(ROWS, { code: 1, data: many })
+      hooks.pullDown.forEach((hook) => hook())
+      await flushPromises()
+      expect(wrapper.findAll('.meter-row')).toHaveLength(30)
+    })
   })
 })

@@ -8,6 +8,7 @@ export function createScreenHooks() {
     show: [] as (() => void)[],
     pullDown: [] as (() => void)[],
     reachBottom: [] as (() => void)[],
+    close: [] as (() => void)[],
   }
   return {
     hooks,
@@ -21,6 +22,7 @@ export function createScreenHooks() {
       onShow: (callback: () => void) => hooks.show.push(callback),
       onPullDown: (callback: () => void) => hooks.pullDown.push(callback),
       onReachBottom: (callback: () => void) => hooks.reachBottom.push(callback),
+      onClose: (callback: () => void) => hooks.close.push(callback),
     },
     reset(): void {
       for (const list of Object.values(hooks)) list.length = 0

@@ -1,13 +1,17 @@
 // Inspection pictures served back under "/files/": the QR-code picture of each seeded device
-// ("qr/<device_id>.png") and the photos inspectors sent ("inspection/<generated name>").
+// ("qr/<device_id>.png"), the photos inspectors sent ("inspection/<generated name>") and the videos
+// of photo items ("inspection-videos/<generated name>").
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { QR_FOLDER } from '../../../db/inspectionQrCodes.ts'
 import { messages, ReplyError } from '../../../errors.ts'
 import { INSPECTION_FOLDER, STORED_PICTURE } from './pictures.ts'
+import { STORED_VIDEO, VIDEO_FOLDER } from './videos.ts'
 
-const TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
+const TYPES: Record<string, string> = {
+  jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', webm: 'video/webm', mp4: 'video/mp4',
+}
 
 async function sendPicture(reply: FastifyReply, path: string): Promise<FastifyReply> {
   let bytes: Buffer
@@ -35,5 +39,10 @@ export async function inspectionFileRoutes(app: FastifyInstance): Promise<void> 
   app.get<{ Params: { file: string } }>(`/${INSPECTION_FOLDER}/:file`, { schema: { params } }, async (request, reply) => {
     if (!STORED_PICTURE.test(request.params.file)) throw new ReplyError(404, messages.notFound)
     return sendPicture(reply, join(app.settings.dataDir, 'files', INSPECTION_FOLDER, request.params.file))
+  })
+
+  app.get<{ Params: { file: string } }>(`/${VIDEO_FOLDER}/:file`, { schema: { params } }, async (request, reply) => {
+    if (!STORED_VIDEO.test(request.params.file)) throw new ReplyError(404, messages.notFound)
+    return sendPicture(reply, join(app.settings.dataDir, 'files', VIDEO_FOLDER, request.params.file))
   })
 }

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import { requireToken } from '../../../auth/requireToken.ts'
 import { downloadRoute } from './lixianxiazai.ts'
+import { onlineInspectionRoutes } from './onlineInspection.ts'
 import { feedbackRoute } from './saveJieShouFanKui.ts'
 import { scanPhotoRoute } from './saveSaoMaShangChuanWenJian.ts'
 import { deviceListRoute } from './selectRenWuSheBei.ts'
@@ -18,4 +19,5 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
   await app.register(deviceListRoute)
   await app.register(scanPhotoRoute)
   await app.register(feedbackRoute)
+  await app.register(onlineInspectionRoutes)
 }

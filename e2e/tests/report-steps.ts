@@ -1,0 +1,89 @@
+// Steps shared by the report and search-list flows: the front desk's phone, the rows of the report
+// form, the sheets and pickers it opens, and scrolling a list to its end.
+import type { Browser, Page } from '@playwright/test'
+import type { RunningServer } from '../support/server'
+import { expect, expectRoute } from '../support/fixtures'
+import { LIST_ROUTE, openWorkList, phoneOf, screen } from '../support/work'
+
+export const REPORT_ROUTE = '/pages/work/addWork'
+export const SEARCH_ROUTE = '/pages/work/workList/workList'
+export const FRONT_DESK = { account: 'frontdesk', uid: 21, name: '何前台' }
+
+/** The front desk's phone on the work-order list (role 派单员). */
+export async function frontDesk(browser: Browser, server: RunningServer): Promise<Page> {
+  const page = await phoneOf(browser, server, FRONT_DESK.account)
+  await openWorkList(page)
+  await expectRoute(page, LIST_ROUTE)
+  return page
+}
+
+export function row(page: Page, label: string) {
+  return screen(page).locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
+}
+
+export async function openReport(page: Page): Promise<void> {
+  await screen(page).getByLabel('上报').click()
+  await expectRoute(page, REPORT_ROUTE)
+}
+
+/** Taps an entry of the open action sheet. */
+export async function pickInSheet(page: Page, name: string): Promise<void> {
+  await page.locator('.van-action-sheet:visible .van-action-sheet__item').filter({ hasText: name }).click()
+  await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0)
+}
+
+export async function pickCategory(page: Page, name: string): Promise<void> {
+  await row(page, '业务大类').click()
+  await pickInSheet(page, name)
+  await expect(row(page, '业务大类').locator('input')).toHaveValue(name)
+}
+
+/** Sets each column of the open picker to its text, then confirms. */
+export async function pickColumns(page: Page, texts: string[]): Promise<void> {
+  const picker = page.locator('.van-popup:visible .van-picker')
+  const columns = picker.locator('.van-picker-column')
+  for (const [index, text] of texts.entries()) {
+    // Options out of the visible window are chosen as a tap on them would.
+    await columns.nth(index).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${text}$`) }).dispatchEvent('click')
+  }
+  await picker.locator('.van-picker__confirm').click()
+  await expect(page.locator('.van-popup:visible .van-picker')).toHaveCount(0)
+}
+
+/** Opens a search list from the list icon of the work-order list. */
+export async function openSearch(page: Page, label: '我的工单' | '回退列表'): Promise<void> {
+  await screen(page).getByLabel('工单查询').click()
+  await pickInSheet(page, label)
+  await expectRoute(page, SEARCH_ROUTE)
+  await expect(screen(page).locator('.van-nav-bar__title')).toHaveText(label)
+}
+
+export function cards(page: Page) {
+  return screen(page).locator('.work-card')
+}
+
+export function footer(page: Page) {
+  return screen(page).locator('.work-search__footer')
+}
+
+/** Scrolls the screen to its end until the list says it has no more; gives the number of cards. */
+export async function scrollToEnd(page: Page): Promise<number> {
+  for (let round = 0; round < 20; round++) {
+    if ((await footer(page).textContent())?.trim() === '没有更多了') return cards(page).count()
+    const before = await cards(page).count()
+    // As a finger would: through the last screenful to the end, so that the end counts as reached anew.
+    const scroller = screen(page).locator('.screen-frame__scroll')
+    await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight - element.clientHeight - 300))
+    await page.waitForTimeout(50)
+    await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight))
+    await expect.poll(async () => (await cards(page).count()) > before || (await footer(page).textContent())?.trim() === '没有更多了').toBe(true)
+  }
+  throw new Error('the list did not end')
+}
+
+/** What a card shows that tells the orders apart: title, description and time. */
+export async function cardKeys(page: Page): Promise<string[]> {
+  return cards(page).evaluateAll((elements) =>
+    elements.map((element) => ['.work-card__title', '.work-card__desc', '.work-card__time'].map((s) => element.querySelector(s)?.textContent?.trim() ?? '').join('|')),
+  )
+}

@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify'
+import type { InspectionItem, InspectionReply, ItemListFields } from '@tavrin/contract'
+import { callerTask } from './access.ts'
+import { contentOfDevice } from './feedbackAccess.ts'
+import { envelope, gdCode, id, itemSchema } from './schemas.ts'
+
+type Body = Omit<{ [K in keyof ItemListFields]: number }, 'gd_code'> & { gd_code: string }
+
+/** POST "/api/device/selectRenWuNeiRongXiangMu": the items of a work content with the answers sent so far. */
+export async function contentItemsRoute(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: Body }>('/selectRenWuNeiRongXiangMu', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['content_id', 'device_id', 'gd_code'],
+        properties: { content_id: id, device_id: id, gd_code: gdCode },
+      },
+      response: envelope({ type: 'array', items: itemSchema }),
+    },
+  }, async (request): Promise<InspectionReply<InspectionItem[]>> => {
+    const { content_id: contentId, device_id: deviceId, gd_code: code } = request.body
+    callerTask(request, code)
+    const content = contentOfDevice(request, contentId, code, deviceId)
+    return { code: 1, msg: '成功', data: app.repos.inspectionFeedback.contentItems(content) }
+  })
+}

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify'
+import type { InspectionReply, VideoFields } from '@tavrin/contract'
+import { ReplyError } from '../../../errors.ts'
+import { callerId, callerTask } from './access.ts'
+import { itemOfContent } from './feedbackAccess.ts'
+import { envelope, gdCode, id } from './schemas.ts'
+import { discardVideo, heldVideo, readVideo, storeVideo, videoMessages } from './videos.ts'
+
+type Body = Omit<{ [K in keyof VideoFields]: number }, 'gd_code'> & { gd_code: string }
+
+/**
+ * POST "/api/device/shipinshangchuan" (multipart, file part "file"): the video of a photo item of a
+ * device in one of the caller's tasks. A new video replaces the one kept before.
+ */
+export async function videoRoute(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: Body }>('/shipinshangchuan', {
+    preValidation: readVideo,
+    schema: {
+      body: {
+        type: 'object',
+        required: ['content_id', 'device_id', 'gd_code', 'uid', 'project_id'],
+        properties: { content_id: id, device_id: id, gd_code: gdCode, uid: id, project_id: id },
+      },
+      response: envelope(),
+    },
+  }, async (request): Promise<InspectionReply> => {
+    const body = request.body
+    const userId = callerId(request, body.uid)
+    callerTask(request, body.gd_code)
+    const item = itemOfContent(request, body.project_id, body.content_id, body.gd_code, body.device_id)
+    if (item.project_type !== 2) throw new ReplyError(200, videoMessages.notAPhotoItem)
+    const video = heldVideo(request)
+    if (!video) throw new ReplyError(200, videoMessages.noVideo)
+    const name = await storeVideo(app, video)
+    let replaced: string | null
+    try {
+      replaced = app.repos.inspectionFeedback.saveVideo(body.gd_code, body.device_id, body.project_id, name, userId, app.clock())
+    } catch (error) {
+      await discardVideo(app, name)
+      throw error
+    }
+    if (replaced) await discardVideo(app, replaced)
+    return { code: 1, msg: '上传成功' }
+  })
+}
