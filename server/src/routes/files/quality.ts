@@ -7,7 +7,8 @@ import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { messages, ReplyError } from '../../errors.ts'
-import { QUALITY_FOLDER, STORED_PICTURE } from '../api/quality/pictures.ts'
+import { STORED_PICTURE } from '../../pictures.ts'
+import { QUALITY_FOLDER } from '../api/quality/pictures.ts'
 import { filesDir } from '../../settings.ts'
 
 const TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }

@@ -6,7 +6,8 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { QR_FOLDER } from '../../../db/inspectionQrCodes.ts'
 import { messages, ReplyError } from '../../../errors.ts'
-import { INSPECTION_FOLDER, STORED_PICTURE } from './pictures.ts'
+import { STORED_PICTURE } from '../../../pictures.ts'
+import { INSPECTION_FOLDER } from './pictures.ts'
 import { STORED_VIDEO, VIDEO_FOLDER } from './videos.ts'
 
 const TYPES: Record<string, string> = {

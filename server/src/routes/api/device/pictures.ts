@@ -1,42 +1,24 @@
 // Multipart sends of "/api/device/": the text fields become the body, checked by the route's schema
 // like a form post, and the pictures are held in memory until the send has been checked. Only real
 // raster images are kept, under generated names in files/inspection.
-import { randomBytes } from 'node:crypto'
-import { mkdir, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ReplyError } from '../../../errors.ts'
+import { removePictures, sniffPicture, writePictures, type PictureExtension } from '../../../pictures.ts'
 import { filesDir } from '../../../settings.ts'
 import { deviceMessages } from './access.ts'
 
 export const INSPECTION_FOLDER = 'inspection'
-/** Names of stored pictures: 32 hex digits and the extension of the sniffed type. */
-export const STORED_PICTURE = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 const MAX_PICTURE_BYTES = 10 * 1024 * 1024
-
-type Extension = 'jpg' | 'png' | 'gif' | 'webp'
 
 export interface ReceivedPicture {
   /** Name of the file part. */
   part: string
   bytes: Buffer
-  extension: Extension
+  extension: PictureExtension
 }
 
 const received = new WeakMap<FastifyRequest, ReceivedPicture[]>()
-
-function startsWith(bytes: Buffer, signature: number[]): boolean {
-  return signature.every((byte, i) => bytes[i] === byte)
-}
-
-/** The picture's type from its first bytes; the part's own content type is not trusted. */
-export function sniffPicture(bytes: Buffer): Extension | null {
-  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'jpg'
-  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
-  if (/^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) return 'gif'
-  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
-  return null
-}
 
 function limitRefusal(error: unknown): ReplyError | null {
   const code = (error as { code?: unknown } | null)?.code
@@ -87,25 +69,10 @@ export function pictureFolder(app: FastifyInstance): string {
 
 /** Writes the held pictures under new names; gives the names in order. */
 export async function storePictures(app: FastifyInstance, pictures: readonly ReceivedPicture[]): Promise<string[]> {
-  if (pictures.length === 0) return []
-  const folder = pictureFolder(app)
-  await mkdir(folder, { recursive: true })
-  const names: string[] = []
-  try {
-    for (const picture of pictures) {
-      const name = `${randomBytes(16).toString('hex')}.${picture.extension}`
-      await writeFile(join(folder, name), picture.bytes, { flag: 'wx' })
-      names.push(name)
-    }
-  } catch (error) {
-    await discardPictures(app, names)
-    throw error
-  }
-  return names
+  return writePictures(pictureFolder(app), pictures)
 }
 
 /** Removes stored pictures that were not recorded, or that a newer send replaced. */
 export async function discardPictures(app: FastifyInstance, names: readonly string[]): Promise<void> {
-  const folder = pictureFolder(app)
-  await Promise.all(names.filter((name) => STORED_PICTURE.test(name)).map((name) => unlink(join(folder, name)).catch(() => undefined)))
+  await removePictures(pictureFolder(app), names)
 }

@@ -2,42 +2,24 @@
 // route's schema like the form post), and the pictures "tupian0" to "tupian5" are held in memory
 // until the submission has been checked. Only real raster images are kept, under generated names
 // in files/quality, so no name or content of the caller's reaches the disk or the browser as such.
-import { randomBytes } from 'node:crypto'
-import { mkdir, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { QUALITY_MAX_PICTURES, QUALITY_PICTURE_PART } from '@tavrin/contract'
 import { ReplyError } from '../../../errors.ts'
+import { removePictures, sniffPicture, writePictures, type PictureExtension } from '../../../pictures.ts'
 import { filesDir } from '../../../settings.ts'
 import { qualityMessages } from './rules.ts'
 
 export const QUALITY_FOLDER = 'quality'
-/** Names of stored pictures: 32 hex digits and the extension of the sniffed type. */
-export const STORED_PICTURE = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 const MAX_PICTURE_BYTES = 10 * 1024 * 1024
-
-type Extension = 'jpg' | 'png' | 'gif' | 'webp'
 
 interface ReceivedPicture {
   index: number
   bytes: Buffer
-  extension: Extension
+  extension: PictureExtension
 }
 
 const received = new WeakMap<FastifyRequest, ReceivedPicture[]>()
-
-function startsWith(bytes: Buffer, signature: number[], offset = 0): boolean {
-  return signature.every((byte, i) => bytes[offset + i] === byte)
-}
-
-/** The picture's type from its first bytes; the part's own content type is not trusted. */
-export function sniffPicture(bytes: Buffer): Extension | null {
-  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'jpg'
-  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
-  if (bytes.subarray(0, 6).toString('latin1').match(/^GIF8[79]a$/)) return 'gif'
-  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
-  return null
-}
 
 function pictureIndex(partName: string): number | null {
   const match = new RegExp(`^${QUALITY_PICTURE_PART}([0-9])$`).exec(partName)
@@ -90,27 +72,12 @@ function pictureFolder(app: FastifyInstance): string {
 
 /** Writes the held pictures under new names; gives the names in order. */
 export async function storePictures(app: FastifyInstance, pictures: readonly ReceivedPicture[]): Promise<string[]> {
-  if (pictures.length === 0) return []
-  const folder = pictureFolder(app)
-  await mkdir(folder, { recursive: true })
-  const names: string[] = []
-  try {
-    for (const picture of pictures) {
-      const name = `${randomBytes(16).toString('hex')}.${picture.extension}`
-      await writeFile(join(folder, name), picture.bytes, { flag: 'wx' })
-      names.push(name)
-    }
-  } catch (error) {
-    await discardPictures(app, names)
-    throw error
-  }
-  return names
+  return writePictures(pictureFolder(app), pictures)
 }
 
 /** Removes stored pictures whose submission was not recorded after all. */
 export async function discardPictures(app: FastifyInstance, names: readonly string[]): Promise<void> {
-  const folder = pictureFolder(app)
-  await Promise.all(names.map((name) => unlink(join(folder, name)).catch(() => undefined)))
+  await removePictures(pictureFolder(app), names)
 }
 
 /** Address of a stored or demo picture, as the app's pictures point to it. */
