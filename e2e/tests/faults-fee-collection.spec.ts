@@ -2,10 +2,20 @@
 // after the server stored it but before its reply arrived. The cashier is told each time, and the
 // bills are paid exactly once.
 import { withDatabase } from '../support/database'
+import { startServer, type RunningServer } from '../support/server'
 import { expect, expectRoute, openApp, signIn, test } from '../support/fixtures'
 import { toastOf } from '../support/faults'
 
-test('a collection cut off before or after the server is never lost and never paid twice', async ({ page, server }) => {
+// The cashier flows of other files pay this room's bills too, so this test has a server of its own.
+let server: RunningServer
+test.beforeAll(async () => {
+  server = await startServer()
+})
+test.afterAll(async () => {
+  await server.stop()
+})
+
+test('a collection cut off before or after the server is never lost and never paid twice', async ({ page }) => {
   await openApp(page, server)
   await signIn(page, 'cashier')
   await page.getByText('住户查询').click()

@@ -86,6 +86,11 @@ describe('reporting a work order', () => {
       body: { region_type: 1, r_id: '1001', weixiuleixing: 2, position: '配电房', work_bs_type: '2', work_desc: '变压器异响', chuliren: '', a_id: 101, company_id: 1, urlList: [] },
       stored: { region_type: 1, room_id: 1001, room_name: '', position: '配电房', weixiuleixing: 2, baoxiuleixing: '' },
     },
+    {
+      name: 'a device behind an inspection point, chosen when reporting',
+      body: { region_type: 1, r_id: 10022, weixiuleixing: 1, position: '配电房', work_bs_type: '2', work_desc: 'B段配电柜跳闸', chuliren: '', a_id: 101, company_id: 1, urlList: [] },
+      stored: { region_type: 1, room_id: 10022, position: '配电房', weixiuleixing: 1 },
+    },
   ])('stores $name', async ({ body, stored }) => {
     const setup = await reportApps()
     expect((await save(setup, 'frontdesk', body)).body.result).toBe(1)

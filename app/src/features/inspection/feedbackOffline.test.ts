@@ -88,6 +88,15 @@ describe('offline feedback submission', () => {
     await vi.waitFor(() => expect(readBlob(keptPaths[0]!)).rejects.toThrow('文件不存在'))
   })
 
+  it('tells why a photo could not be kept when the file store gives a reason, such as a full storage', async () => {
+    const p = pkg({ shebei: [device(5)], gongzuoneirong: [content(10, 5)], xunjianxiangmu: [item(1, 10, 5, 2, { content: [{ url: photo('x') }] })] })
+    writePackage('T1', p)
+    const full = new Error('存储空间不足，文件未能保存', { cause: new DOMException('quota', 'QuotaExceededError') })
+    vi.spyOn(photos, 'bendizhaopian').mockRejectedValueOnce(new Error('照片保存失败', { cause: full }))
+    expect(await submitOffline(p, CONTENT, '0')).toEqual({ ok: false, msg: '存储空间不足，文件未能保存' })
+    expect(readPackage('T1')?.gongzuoneirong[0]?.wanchengqingkuang).toBe('未完成')
+  })
+
   it('puts the package back when the write is not durable, so that a second submission starts from the same state', async () => {
     const p = pkg({ shebei: [device(5)], gongzuoneirong: [content(10, 5)], xunjianxiangmu: [item(1, 10, 5, 1)] })
     writePackage('T1', p)

@@ -15,6 +15,9 @@ export const NOT_SAVED = '反馈未能保存，请重试'
 export type OfflineOutcome = { ok: true } | { ok: false; msg: string }
 
 function failureText(error: unknown): string {
+  // A photo that could not be kept carries the reason (storage full, unreadable file) as its cause.
+  const cause = (error as { cause?: unknown } | null)?.cause
+  if (cause instanceof Error && cause.message) return cause.message
   return error instanceof Error && error.message ? error.message : NOT_SAVED
 }
 

@@ -86,6 +86,35 @@ export const PATROLLER_TASKS: readonly TaskSeed[] = [
       ] },
     ],
   },
+  // Rounds of their own for the fault tests (network cut during an upload; storage full and a page
+  // closed mid-write), so that no other flow has answered their devices first.
+  {
+    gdCode: 'XJ20240706', planId: 26, planName: '空调机房断网巡检',
+    devices: [
+      { id: 2051, name: '空调主机', group: 76, point: fixed(2051, '空调主机'), contents: [
+        { id: 6051, name: '运行检查', items: [
+          { name: '运行状态', type: 0, choices: OK },
+          { name: '出水温度（℃）', type: 1 },
+          { name: '主机照片', type: 2 },
+        ] },
+        { id: 6052, name: '清洁检查', items: [
+          { name: '滤网情况', type: 1 },
+          { name: '滤网照片', type: 2 },
+        ] },
+      ] },
+    ],
+  },
+  {
+    gdCode: 'XJ20240707', planId: 27, planName: '消防控制室离线巡检',
+    devices: [
+      { id: 2061, name: '消防控制柜', group: 77, point: fixed(2061, '消防控制柜'), contents: [
+        { id: 6061, name: '面板检查', items: [
+          { name: '面板照片', type: 2 },
+          { name: '备注', type: 1 },
+        ] },
+      ] },
+    ],
+  },
   {
     gdCode: 'XJ20240705', planId: 25, planName: '电梯机房巡检',
     devices: [
