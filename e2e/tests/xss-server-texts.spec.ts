@@ -64,3 +64,23 @@ test('a work order and its history show hostile text as text', async ({ page, se
   await expectRoute(page, '/pages/work/detail/detail')
   await expectInert(page)
 })
+
+test('quality categories, daily checks and their items show hostile text as text', async ({ page, server }) => {
+  await poisonPath(page, '**/api/quality/**')
+  await openApp(page, server)
+  await signIn(page, 'quality')
+  await page.getByText('品质管理').click()
+  await expectRoute(page, '/pages/pinzhi/pinzhi')
+  await expect(page.locator('.quality-home__list .van-cell').first()).toBeVisible()
+  await expectInert(page)
+
+  await page.locator('.quality-home__list .van-cell').first().click()
+  await expectRoute(page, '/pages/pinzhi/rihelist')
+  await expect(page.locator('.page-host:visible .van-cell').first()).toBeVisible()
+  await expectInert(page)
+
+  await page.locator('.page-host:visible').getByRole('button', { name: '开始考核' }).first().click()
+  await expectRoute(page, '/pages/pinzhi/projectlist')
+  await expect(page.locator('.page-host:visible .van-cell').first()).toBeVisible()
+  await expectInert(page)
+})
