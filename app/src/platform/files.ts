@@ -1,7 +1,7 @@
 // Local files. A lasting "local path" names a file kept in IndexedDB ("idbfile://<id>"), so photos
 // and videos taken offline survive restarts until they are uploaded; a temporary path is an object
 // URL. Files are kept as bytes with their type and name, which every browser can store.
-import { openDB, type IDBPDatabase } from 'idb'
+import { createDbOpener } from './idbConnection'
 
 const DB_NAME = 'app-files'
 const STORE = 'files'
@@ -14,30 +14,8 @@ interface StoredFile {
 }
 
 const temporary = new Map<string, Blob>()
-let dbPromise: Promise<IDBPDatabase> | null = null
 
-function getDb(): Promise<IDBPDatabase> {
-  if (!dbPromise) {
-    if (typeof indexedDB === 'undefined') return Promise.reject(new Error('IndexedDB 不可用'))
-    const opening: Promise<IDBPDatabase> = openDB(DB_NAME, 1, {
-      upgrade(db) {
-        db.createObjectStore(STORE)
-      },
-      blocking() {
-        void opening.then((db) => db.close())
-        dbPromise = null
-      },
-      terminated() {
-        dbPromise = null
-      },
-    })
-    dbPromise = opening
-    opening.catch(() => {
-      if (dbPromise === opening) dbPromise = null
-    })
-  }
-  return dbPromise
-}
+const getDb = createDbOpener(DB_NAME, STORE)
 
 /** crypto.randomUUID exists only on secure pages; getRandomValues everywhere. */
 function newId(): string {

@@ -3,7 +3,7 @@
 // IndexedDB in call order. Until a write is durable it is also kept in a small synchronous journal
 // in localStorage (one entry per key), so a write made just before the page closes is replayed at
 // the next start instead of being lost.
-import { openDB, type IDBPDatabase } from 'idb'
+import { createDbOpener } from './idbConnection'
 import { toast } from './feedback'
 
 const DB_NAME = 'app-storage'
@@ -44,7 +44,6 @@ let commitScheduled = false
 /** Transactions run one after another, in the order their writes were made. */
 let chain: Promise<void> = Promise.resolve()
 const inFlight = new Set<Promise<void>>()
-let dbPromise: Promise<IDBPDatabase> | null = null
 let nextOrder = 0
 let journalCount = 0
 const session = Math.random().toString(36).slice(2, 10)
@@ -53,30 +52,7 @@ let hydrated = false
 /** Keys removed before hydrate ran, which must not come back from what it loads. */
 const removedEarly = new Set<string>()
 
-function getDb(): Promise<IDBPDatabase> {
-  if (!dbPromise) {
-    if (typeof indexedDB === 'undefined') return Promise.reject(new Error('IndexedDB 不可用'))
-    const opening: Promise<IDBPDatabase> = openDB(DB_NAME, 1, {
-      upgrade(db) {
-        db.createObjectStore(STORE)
-      },
-      // Let a newer version of the app (another tab) upgrade the database.
-      blocking() {
-        void opening.then((db) => db.close())
-        dbPromise = null
-      },
-      terminated() {
-        dbPromise = null
-      },
-    })
-    dbPromise = opening
-    // A failed open is retried by the next write instead of failing every write after it.
-    opening.catch(() => {
-      if (dbPromise === opening) dbPromise = null
-    })
-  }
-  return dbPromise
-}
+const getDb = createDbOpener(DB_NAME, STORE)
 
 function browserStorage(): Storage | null {
   try {
