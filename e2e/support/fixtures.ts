@@ -34,10 +34,22 @@ export async function openApp(page: Page, server: RunningServer): Promise<void> 
   await expect(page.locator('#splash')).toHaveCount(0)
 }
 
-/** Signs in through the sign-in screen and waits for the workbench. */
+/**
+ * Signs in through the sign-in screen and waits for the workbench. A refused sign-in fails with the
+ * message the screen showed (a wrong password left by another test, say) rather than a bare time-out.
+ */
 export async function signIn(page: Page, account: string, password = demoPassword): Promise<void> {
   await page.getByPlaceholder('输入账号').fill(account)
   await page.getByPlaceholder('输入密码').fill(password)
   await page.getByRole('button', { name: '登录' }).click()
-  await expectRoute(page, '/pages/system/index/index')
+  // Toasts stay in the page once shown, hidden: only a visible one is what the user sees now. The
+  // last one seen is kept, as it is gone again by the time the wait gives up.
+  const toast = page.locator('.van-toast__text').filter({ visible: true }).first()
+  let shown = ''
+  await expect.poll(async () => {
+    const route = currentRoute(page)
+    if (route === '/pages/system/index/index') return route
+    if (await toast.isVisible()) shown = await toast.innerText().catch(() => shown)
+    return shown ? `${route} after "${shown}"` : route
+  }, { message: `sign-in of ${account}` }).toBe('/pages/system/index/index')
 }

@@ -1,9 +1,20 @@
 import { readStoredKey } from '../support/storage'
+import { startServer, type RunningServer } from '../support/server'
 import { demoPassword, expect, expectRoute, openApp, signIn, test } from '../support/fixtures'
 
-test('a changed password is the one that signs in afterwards', async ({ page, server }) => {
+// The changed password stays on the server, and other files in the same worker sign in as the
+// same user (the work-order road does), so the password change has a server of its own.
+let ownServer: RunningServer
+test.beforeAll(async () => {
+  ownServer = await startServer()
+})
+test.afterAll(async () => {
+  await ownServer.stop()
+})
+
+test('a changed password is the one that signs in afterwards', async ({ page }) => {
   const newPassword = 'New-Pass#2027'
-  await openApp(page, server)
+  await openApp(page, ownServer)
   await signIn(page, 'reviewer')
   await page.getByText('我的', { exact: true }).last().click()
   await page.getByText('修改密码').first().click()

@@ -27,6 +27,7 @@ import { tavrinRoutes } from './routes/tavrinapi/index.ts'
 import { systemRoutes } from './routes/uni-app/system/index.ts'
 import { workRoutes } from './routes/uni-app/work/index.ts'
 import { workApiRoutes } from './routes/api/work/index.ts'
+import { registerSecurityHeaders } from './securityHeaders.ts'
 import type { Settings } from './settings.ts'
 import { serveApp } from './static.ts'
 
@@ -61,6 +62,7 @@ async function registerCommon(instance: FastifyInstance, settings: Settings): Pr
     allowedHeaders: ALLOWED_HEADERS,
     maxAge: 600,
   })
+  await registerSecurityHeaders(instance)
   await instance.register(formbody, { bodyLimit: settings.bodyLimitBytes })
   await instance.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 20, fields: 100, fieldSize: 1024 * 1024, parts: 120 },

@@ -1,5 +1,6 @@
 // The reference back-end as a process: prepares the database in the data folder, listens on both
-// ports, prints the addresses and the demo accounts, and closes cleanly on SIGINT or SIGTERM.
+// ports, prints the addresses and the demo accounts (not their password), and closes cleanly on
+// SIGINT or SIGTERM.
 import { networkInterfaces } from 'node:os'
 import type { AddressInfo } from 'node:net'
 import { buildApps } from './app.ts'
@@ -69,7 +70,8 @@ async function main(): Promise<void> {
   if (settings.host === '0.0.0.0') {
     for (const address of lanAddresses()) console.log(`On the LAN:      http://${address}:${appPort}/`)
   }
-  console.log(`Demo accounts of ${DEMO_COMPANY_NAME} (password ${settings.seedPassword}):`)
+  // The password itself is never printed: it is a setting, and the log may be kept or shared.
+  console.log(`Demo accounts of ${DEMO_COMPANY_NAME} (password: the SEED_PASSWORD setting when the database was seeded, see server/README.md):`)
   for (const account of demoAccounts()) console.log(`  ${account.username.padEnd(12)} ${account.realName}  ${account.summary}`)
   console.log(`APP_URL=http://${local}:${appPort}/`)
   console.log(`WORKFLOW_URL=http://${local}:${workflowPort}`)

@@ -1,8 +1,10 @@
 // Serves the built app at "/". The service worker and the files that name the current build must be
-// revalidated on every load; hashed assets never change, so browsers may keep them for a year.
+// revalidated on every load; hashed assets never change, so browsers may keep them for a year. The
+// security headers (content policy and the rest) come from helmet, see securityHeaders.ts.
 import { relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { APP_FILE_HEADERS } from './securityHeaders.ts'
 
 export const NO_CACHE = 'no-cache'
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -13,41 +15,23 @@ export function cacheControlFor(pathInDist: string): string {
   return path.startsWith('assets/') ? IMMUTABLE : NO_CACHE
 }
 
-/**
- * Content policy of the app's own files: scripts only from the app itself (WebAssembly for the code
- * decoder), no plugins, no base rewriting. Data, pictures and web views may come from the servers the
- * user points the app at, so those kinds stay open to http(s).
- */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http: https:",
-  "media-src 'self' blob: http: https:",
-  "connect-src 'self' http: https:",
-  'frame-src http: https:',
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "font-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'self'",
-].join('; ')
-
 export async function serveApp(app: FastifyInstance, dist: string): Promise<void> {
-  // Registered as a wildcard route: every API route is more specific and wins over a file.
-  await app.register(fastifyStatic, {
-    root: dist,
-    prefix: '/',
-    index: ['index.html'],
-    cacheControl: false,
-    serveDotFiles: false,
-    setHeaders(reply, filePath) {
-      reply.header('cache-control', cacheControlFor(relative(dist, filePath)))
-      reply.header('content-security-policy', CONTENT_SECURITY_POLICY)
-      reply.header('x-content-type-options', 'nosniff')
-      reply.header('referrer-policy', 'no-referrer')
-    },
+  await app.register(async (files) => {
+    // The routes of this scope (the app's files) carry the app's own security headers instead of
+    // those of the API replies; helmet reads a route's headers from its config.
+    files.addHook('onRoute', (route) => {
+      route.config = { ...route.config, helmet: APP_FILE_HEADERS }
+    })
+    // Registered as a wildcard route: every API route is more specific and wins over a file.
+    await files.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      serveDotFiles: false,
+      setHeaders(reply, filePath) {
+        reply.header('cache-control', cacheControlFor(relative(dist, filePath)))
+      },
+    })
   })
 }

@@ -109,3 +109,9 @@ export async function addOtherCompany(settings: Settings): Promise<void> {
   })()
   db.close()
 }
+
+/** A Content-Security-Policy header as directive name -> its sources. */
+export function directives(header: string | string[] | number | undefined): Map<string, string[]> {
+  const entries = String(header ?? '').split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0])
+  return new Map(entries.map(([name = '', ...sources]) => [name, sources]))
+}

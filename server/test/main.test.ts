@@ -46,7 +46,9 @@ describe('command line', () => {
     expect(first.appUrl).toMatch(/^http:\/\/127\.0\.0\.1:[1-9]\d*\/$/)
     expect(first.workflowUrl).toMatch(/^http:\/\/127\.0\.0\.1:[1-9]\d*$/)
     expect(first.output()).toMatch(/admin/)
-    expect(first.output()).toContain('Cli-Pass#1')
+    // Where the demo password is documented, never the password itself.
+    expect(first.output()).toContain('server/README.md')
+    expect(first.output()).not.toContain('Cli-Pass#1')
 
     const key = ((await (await fetch(`${first.appUrl}uni-app/system/getPublic`)).json()) as PublicKeyReply).data ?? ''
     const signIn = await fetch(`${first.appUrl}uni-app/system/login`, {

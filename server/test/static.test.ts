@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { tempDir, testApps } from './helpers.ts'
+import { directives, tempDir, testApps } from './helpers.ts'
 
 function builtApp(): string {
   const dist = tempDir()
@@ -42,16 +42,35 @@ describe('serving the built app', () => {
     expect(outside.statusCode).toBe(404)
   })
 
-  it('serves the app under a content policy that allows no inline or foreign script and no plugins', async () => {
-    const { app } = await testApps({ appDist: builtApp() })
-    const reply = await app.inject({ method: 'GET', url: '/' })
-    const policy = String(reply.headers['content-security-policy'])
-    const directives = new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
-    expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"])
-    expect(directives.get('object-src')).toEqual(["'none'"])
-    expect(directives.get('base-uri')).toEqual(["'none'"])
-    expect(reply.headers['x-content-type-options']).toBe('nosniff')
-  })
+  it.each(['/', '/index.html', '/sw.js', '/manifest.webmanifest', '/assets/index-3f9a1c.js'])(
+    'serves %s under a content policy that allows no inline or foreign script and no plugins',
+    async (url) => {
+      const { app } = await testApps({ appDist: builtApp() })
+      const reply = await app.inject({ method: 'GET', url })
+      const policy = directives(reply.headers['content-security-policy'])
+      expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"])
+      expect(policy.get('object-src')).toEqual(["'none'"])
+      expect(policy.get('base-uri')).toEqual(["'none'"])
+      expect(policy.get('default-src')).toEqual(["'self'"])
+      // The service worker, photos shown from blob:/data: and the web view of the legacy pages.
+      expect(policy.get('worker-src')).toEqual(["'self'"])
+      expect(policy.get('img-src')).toEqual(expect.arrayContaining(['data:', 'blob:', 'http:', 'https:']))
+      expect(policy.get('media-src')).toEqual(expect.arrayContaining(['blob:', 'http:']))
+      expect(policy.get('connect-src')).toEqual(expect.arrayContaining(["'self'", 'http:', 'https:']))
+      expect(policy.get('frame-src')).toEqual(['http:', 'https:'])
+      expect(policy.get('frame-ancestors')).toEqual(["'self'"])
+      // A plain-http server on the LAN: requests must not be rewritten to https.
+      expect(policy.has('upgrade-insecure-requests')).toBe(false)
+      expect(reply.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'SAMEORIGIN',
+        'cross-origin-resource-policy': 'cross-origin',
+      })
+      expect(reply.headers['strict-transport-security']).toBeUndefined()
+      expect(reply.headers['cross-origin-embedder-policy']).toBeUndefined()
+    },
+  )
 
   it('serves no files when no build is configured', async () => {
     const { app } = await testApps({ appDist: null })

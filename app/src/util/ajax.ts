@@ -1,7 +1,7 @@
 // The request helper every screen sends its calls through: authentication headers from the stored
 // life-data record, one loading indicator for all pending calls, back to sign-in on HTTP 401,
 // nothing sent in offline mode.
-import { request, DEFAULT_TIMEOUT, type HttpResponse } from '@/platform/http'
+import { request, DEFAULT_TIMEOUT, type HttpRequest, type HttpResponse } from '@/platform/http'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { relaunch, stopPullDownRefresh } from '@/platform/pages'
 import { lifeData, readStoredLifeData, setLife } from './lifeData'
@@ -22,6 +22,8 @@ export interface AjaxOptions {
   data?: Record<string, unknown>
   /** false or 0: no loading indicator for this call. */
   load?: boolean | number
+  /** Sends the request instead of the platform's HTTP client, e.g. reading a large reply off the main thread. */
+  transport?: (request: HttpRequest) => Promise<HttpResponse>
 }
 
 export type AjaxResponse<T = unknown> = HttpResponse<T>
@@ -83,7 +85,7 @@ export function ajax<T = unknown>(options: AjaxOptions): Promise<AjaxResponse<T>
   const base = options.baseURL ? options.baseURL : baseUrl
   let sent: Promise<HttpResponse>
   try {
-    sent = request({
+    sent = (options.transport ?? request)({
       method: (options.methods ?? 'GET').toUpperCase(),
       url: base + options.url,
       headers,

@@ -1,5 +1,7 @@
 // Checks an account and its RSA-encrypted password. Every refusal looks the same to the caller:
-// unknown account, wrong password and a cipher text we cannot read.
+// unknown account, wrong password and a cipher text we cannot read. Each also costs one password
+// hash check, so that the time of the answer does not tell a cipher text with a bad padding from a
+// readable one (which would let a caller probe the RSA key).
 import type { Users } from '../db/users.ts'
 import type { PasswordKey } from './rsa.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
@@ -24,9 +26,8 @@ export async function checkCredentials(
   encryptedPassword: string,
 ): Promise<number | null> {
   const password = key.decrypt(encryptedPassword)
-  if (!password) return null
-  const account = users.credentials(username)
+  const account = password ? users.credentials(username) : undefined
   const stored = account?.passwordHash ?? (await dummyHash(scryptN))
-  const matches = await verifyPassword(password, stored)
-  return account && matches ? account.id : null
+  const matches = await verifyPassword(password ?? '', stored)
+  return password && account && matches ? account.id : null
 }

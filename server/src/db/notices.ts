@@ -1,5 +1,6 @@
 // Company notices of an area, newest first.
 import type Database from 'better-sqlite3'
+import { createKeeper } from './keptUntilChange.ts'
 
 export interface Notice {
   id: number
@@ -32,36 +33,38 @@ interface NoticeRow {
   modified_at: number
 }
 
+function fromRow(row: NoticeRow): Notice {
+  return Object.freeze({
+    id: row.id,
+    areaId: row.area_id,
+    companyId: row.company_id,
+    title: row.title,
+    content: row.content,
+    type: row.type,
+    iftop: row.iftop === 1,
+    insertman: row.insertman,
+    startDate: row.start_date,
+    endDate: row.end_date,
+    insertedAt: row.inserted_at,
+    modifiedAt: row.modified_at,
+  })
+}
+
 export function createNotices(db: Database.Database) {
-  const columns = `
+  const newest = db.prepare<[number], NoticeRow>(`
     SELECT n.id, n.area_id, a.company_id, n.title, n.content, n.type, n.iftop, n.insertman,
            n.start_date, n.end_date, n.inserted_at, n.modified_at
     FROM notices n JOIN areas a ON a.id = n.area_id
     WHERE n.area_id = ?
-    ORDER BY n.inserted_at DESC, n.id DESC`
-  // Two statements rather than one with "LIMIT -1" for all: a bound LIMIT makes every call of the
-  // list without a limit (the common one) markedly slower.
-  const newest = db.prepare<[number], NoticeRow>(columns)
-  const newestLimited = db.prepare<[number, number], NoticeRow>(`${columns} LIMIT ?`)
+    ORDER BY n.inserted_at DESC, n.id DESC`)
+  // Every phone reads the notices on each visit of the workbench; they rarely change.
+  const lists = createKeeper(db)<readonly Notice[]>()
 
   return {
     /** The area's notices, newest entered first; at most `limit` of them when it is given. */
     ofArea(areaId: number, limit: number | null = null): Notice[] {
-      const rows = limit === null ? newest.all(areaId) : newestLimited.all(areaId, limit)
-      return rows.map((row) => ({
-        id: row.id,
-        areaId: row.area_id,
-        companyId: row.company_id,
-        title: row.title,
-        content: row.content,
-        type: row.type,
-        iftop: row.iftop === 1,
-        insertman: row.insertman,
-        startDate: row.start_date,
-        endDate: row.end_date,
-        insertedAt: row.inserted_at,
-        modifiedAt: row.modified_at,
-      }))
+      const all = lists.get(areaId, () => Object.freeze(newest.all(areaId).map(fromRow)))
+      return all.slice(0, limit ?? undefined)
     },
   }
 }

@@ -5,6 +5,7 @@ import { createOwnerCheck } from './ownerCheck.ts'
 import { createCompanies } from './companies.ts'
 import { createInspection } from './inspection.ts'
 import { createInspectionFeedback } from './inspectionFeedback.ts'
+import { createKeeper } from './keptUntilChange.ts'
 import { createNotices } from './notices.ts'
 import { createQuality } from './quality.ts'
 import { createResourcePackages } from './resourcePackages.ts'
@@ -16,6 +17,8 @@ import { createReportRepositories } from './reportRepositories.ts'
 
 export function createRepositories(db: Database.Database, options: { tokenTtlSeconds: number; now: () => number }) {
   return {
+    /** Makes a store of values kept until the database changes (see keptUntilChange.ts). */
+    keptUntilChange: createKeeper(db),
     companies: createCompanies(db),
     users: createUsers(db),
     tokens: createTokens(db, options.tokenTtlSeconds, options.now),

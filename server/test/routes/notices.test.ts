@@ -62,6 +62,28 @@ describe('noticelist', () => {
     expect(await notices(app, admin.token, payload)).toEqual(count === null ? all : all.slice(0, count))
   })
 
+  // The reply of an area is kept between calls: a change anywhere must show on the next call, and
+  // a user who may not read the area never gets the kept reply.
+  it('shows a notice published, edited or withdrawn since the last call, also for a kept limit', async () => {
+    const { app, settings } = await testApps()
+    const admin = await signIn(app, 'admin')
+    const titles = async (payload: string) => (await notices(app, admin.token, payload)).map((n) => n.title)
+    const before = await titles('aId=101')
+    const newestBefore = await titles('aId=101&limitSign=1')
+    const db = openTestDb(settings)
+    db.prepare("INSERT INTO notices (area_id, title, inserted_at, modified_at) VALUES (101, '刚发布', ?, ?)").run(Date.now() + 60_000, Date.now())
+    expect(await titles('aId=101')).toEqual(['刚发布', ...before])
+    expect(await titles('aId=101&limitSign=1')).toEqual(['刚发布'])
+    db.prepare("UPDATE notices SET title = '改过' WHERE title = '刚发布'").run()
+    expect(await titles('aId=101&limitSign=1')).toEqual(['改过'])
+    db.prepare("DELETE FROM notices WHERE title = '改过'").run()
+    expect(await titles('aId=101')).toEqual(before)
+    expect(await titles('aId=101&limitSign=1')).toEqual(newestBefore)
+    expect(await titles('aId=102')).not.toHaveLength(0)
+    const handler = await signIn(app, 'handler')
+    expect((await noticeList(app, handler.token, 'aId=102')).json()).toEqual({ code: 0, msg: '无权查看该项目的通知' })
+  })
+
   it.each([
     ['an area of his company that is not his', 'handler', 'aId=102', '无权查看该项目的通知'],
     ['an area of another company assigned to him', 'admin', `aId=${OTHER_COMPANY.area}`, '无权查看该项目的通知'],

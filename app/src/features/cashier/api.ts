@@ -26,6 +26,8 @@ export interface CashierReply<T> {
   /** The payload of a success, in the expected shape. */
   data: T
   msg: string
+  /** The reply was no envelope at all (server error, unreadable or incomplete body); already told. */
+  broken: boolean
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -40,14 +42,14 @@ function records<T>(value: unknown): T[] {
 async function post<T>(url: string, timeout: number, fields: object, read: (payload: unknown) => T): Promise<CashierReply<T> | undefined> {
   const reply = await callServer({ methods: 'POST', url, headers: FORM, timeout, data: { ...fields } })
   if (!reply) return undefined
-  return { ok: reply.ok, data: read(reply.ok ? reply.payload : undefined), msg: reply.ok ? '' : reply.msg }
+  return { ok: reply.ok, data: read(reply.ok ? reply.payload : undefined), msg: reply.ok ? '' : reply.msg, broken: reply.fault !== '' }
 }
 
 /** Like post, but the message of a success is kept too (the server's words after a change). */
 async function change(url: string, fields: object): Promise<CashierReply<null> | undefined> {
   const reply = await callServer({ methods: 'POST', url, headers: FORM, timeout: FEE_TIMEOUT, data: { ...fields } })
   if (!reply) return undefined
-  return { ok: reply.ok, data: null, msg: reply.msg }
+  return { ok: reply.ok, data: null, msg: reply.msg, broken: reply.fault !== '' }
 }
 
 export function requestBuildings(aId: string): Promise<CashierReply<BuildingRecord[]> | undefined> {

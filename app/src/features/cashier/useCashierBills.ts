@@ -33,7 +33,8 @@ export function useCashierBills(roomId: () => string) {
     } catch {
       return
     }
-    if (!reply) return
+    // A reply that is no envelope (told by the request) says nothing about the bills: they stay.
+    if (!reply || reply.broken) return
     if (reply.ok) {
       unpaid.value = reply.data.map((bill) => ({ ...bill }))
       publish()
@@ -51,7 +52,7 @@ export function useCashierBills(roomId: () => string) {
     } catch {
       return
     }
-    if (!reply) return
+    if (!reply || reply.broken) return
     if (reply.ok) {
       paid.value = reply.data
       publish()

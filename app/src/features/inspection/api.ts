@@ -19,6 +19,7 @@ import type {
   WorkContentListFields,
 } from '@tavrin/contract'
 import { ajax } from '@/util/ajax'
+import { replyFault } from '@/util/envelope'
 import { isPackage } from './packageStore'
 import { FORM, INSPECTION_TIMEOUT } from './uploadTransport'
 
@@ -30,6 +31,8 @@ export interface ListReply<T> {
   data: T
   /** The reply's message; a fixed text when a refusal carries none. */
   msg: string
+  /** The reply is no envelope at all (server error, unreadable or incomplete body): nothing to show. */
+  broken: boolean
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -43,16 +46,20 @@ function codeOf(body: Record<string, unknown>): number {
   return Number.NaN
 }
 
-/** Sends one form post and judges its envelope. */
-async function post(url: string, data: object): Promise<{ ok: boolean; data: unknown; msg: string } | undefined> {
+/**
+ * Sends one form post and judges its envelope. A reply that is no envelope at all is a failure
+ * whose message says what is wrong with it.
+ */
+async function post(url: string, data: object): Promise<{ ok: boolean; data: unknown; msg: string; broken: boolean } | undefined> {
   const pending = ajax({ methods: 'POST', url, headers: FORM, timeout: INSPECTION_TIMEOUT, data: { ...data } })
   if (!pending) return undefined
-  const body = (await pending).data
-  if (!isRecord(body)) return { ok: false, data: undefined, msg: LOAD_FAILED }
+  const { statusCode, data: body } = await pending
+  const fault = replyFault(url, statusCode, body)
+  if (fault !== '' || !isRecord(body)) return { ok: false, data: undefined, msg: fault || LOAD_FAILED, broken: true }
   const code = codeOf(body)
   const msg = typeof body.msg === 'string' ? body.msg : ''
   const ok = !Number.isNaN(code) && code !== 0
-  return { ok, data: body.data, msg: ok ? msg : msg || LOAD_FAILED }
+  return { ok, data: body.data, msg: ok ? msg : msg || LOAD_FAILED, broken: false }
 }
 
 function records<T>(data: unknown): T[] {
@@ -62,7 +69,7 @@ function records<T>(data: unknown): T[] {
 async function list<T>(url: string, fields: object): Promise<ListReply<T[]> | undefined> {
   const reply = await post(url, fields)
   if (!reply) return undefined
-  return { ok: reply.ok, data: reply.ok ? records<T>(reply.data) : [], msg: reply.msg }
+  return { ok: reply.ok, data: reply.ok ? records<T>(reply.data) : [], msg: reply.msg, broken: reply.broken }
 }
 
 /** POST "/api/device/zongtiaoshu": the user's task counts per kind. */

@@ -39,7 +39,8 @@ export function useTaskList() {
     waiting.value = waitingUploads()
   }
 
-  async function loadOnline(): Promise<void> {
+  /** `shown`: the tasks on the screen before the load emptied it. */
+  async function loadOnline(shown: InspectionTask[]): Promise<void> {
     const user = lifeData.user
     let reply
     try {
@@ -49,6 +50,12 @@ export function useTaskList() {
       return
     }
     if (!reply) return
+    if (reply.broken) {
+      // A reply that is no envelope says nothing about the tasks: the ones shown stay.
+      tasks.value = shown
+      toast(reply.msg)
+      return
+    }
     tasks.value = reply.data
     for (const task of tasks.value) if (hasStoredPackage(task.gd_code)) task.lixianxiazai = DOWNLOADED
     empty.value = reply.data.length === 0
@@ -57,9 +64,10 @@ export function useTaskList() {
 
   /** Empties the list and fills it again; pull-down lists completed offline tasks too. */
   async function load(pulledDown = false): Promise<void> {
+    const shown = tasks.value
     tasks.value = []
     if (offline.value) loadOffline(pulledDown)
-    else await loadOnline()
+    else await loadOnline(shown)
     if (pulledDown) stopPullDownRefresh()
   }
 

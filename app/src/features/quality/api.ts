@@ -8,15 +8,18 @@ import type {
   RectificationFields,
 } from '@tavrin/contract'
 import { ajax } from '@/util/ajax'
-import { isSuccess, message, payload } from '@/util/envelope'
+import { isSuccess, message, payload, replyFault } from '@/util/envelope'
 import { lifeData } from '@/util/lifeData'
 import { fieldText, recordList } from './records'
 import { submitQuality, type SubmitOutcome } from './submission'
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
-/** A list call's outcome: the list, or the refusal's message; undefined when offline. */
-export type ListReply<T> = { ok: true; list: T[] } | { ok: false; msg: string }
+/**
+ * A list call's outcome: the list, or the refusal's message; undefined when offline. `broken`: the
+ * reply was no envelope at all (server error, unreadable or incomplete body), and `msg` says so.
+ */
+export type ListReply<T> = { ok: true; list: T[] } | { ok: false; msg: string; broken?: true }
 
 function area(): string {
   return fieldText(lifeData.user.defaultArea)
@@ -38,7 +41,9 @@ async function postList<T>(
 ): Promise<ListReply<T> | undefined> {
   const pending = ajax({ methods: 'POST', url, headers: FORM, timeout, data })
   if (!pending) return undefined
-  const body = (await pending).data
+  const { statusCode, data: body } = await pending
+  const fault = replyFault(url, statusCode, body)
+  if (fault !== '') return { ok: false, msg: fault, broken: true }
   return success(body) ? { ok: true, list: recordList<T>(payload(url, body)) } : { ok: false, msg: message(url, body) }
 }
 

@@ -1,6 +1,7 @@
 // A list screen of the quality area: loaded each time it is shown and on pull-down. A refusal
 // shows the server's message, empties the list and raises the no-data flag; a transport failure
-// (already told by the request layer) keeps the list as it was.
+// (already told by the request layer) and a reply that is no envelope at all (told here) keep the
+// list as it was.
 import { ref, shallowRef } from 'vue'
 import { toast } from '@/platform/feedback'
 import { stopPullDownRefresh } from '@/platform/pages'
@@ -25,6 +26,10 @@ export function useQualityList<T>(load: () => Promise<ListReply<T> | undefined>)
     if (!reply) {
       // Offline nothing is sent, so nobody else would end the pull-down indicator.
       stopPullDownRefresh()
+      return
+    }
+    if (!reply.ok && reply.broken) {
+      toast(reply.msg)
       return
     }
     loaded.value = true

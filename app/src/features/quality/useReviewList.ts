@@ -1,8 +1,9 @@
 // The review list: the user's scored assessments, split into findings to rectify and finished
 // ones, loaded each time the screen is shown and on pull-down. A refusal shows "暂无数据" on both
-// tabs without a message.
+// tabs without a message; a reply that is no envelope at all is told and keeps both tabs.
 import { ref, shallowRef } from 'vue'
 import type { AssessmentRecord } from '@tavrin/contract'
+import { toast } from '@/platform/feedback'
 import { open, stopPullDownRefresh } from '@/platform/pages'
 import { requestReviewList, type ListReply } from './api'
 import { QUALITY_ROUTES } from './records'
@@ -24,6 +25,10 @@ export function useReviewList() {
     }
     if (!reply) {
       stopPullDownRefresh()
+      return
+    }
+    if (!reply.ok && reply.broken) {
+      toast(reply.msg)
       return
     }
     const split = reply.ok ? splitReview(reply.list) : { toRectify: [], finished: [] }

@@ -22,6 +22,7 @@ import {
   type WorkflowRecord,
 } from '@tavrin/contract'
 import { ajax, type AjaxOptions } from '@/util/ajax'
+import { replyFault } from '@/util/envelope'
 import { lifeData } from '@/util/lifeData'
 import { readFeeReply, type FeeReply } from './fees'
 import {
@@ -45,7 +46,10 @@ export interface Reply<T> {
   ok: boolean
   /** The payload, read into its records, when the reply succeeded. */
   data: T | undefined
+  /** The reply's message; for a reply that is no envelope at all, what is wrong with it. */
   msg: string
+  /** Why the reply is no envelope (server error, unreadable or incomplete body); empty otherwise. */
+  fault: string
 }
 
 type Judge = 'codeZero' | 'codeNotZero'
@@ -66,10 +70,12 @@ function succeeded(body: unknown, judge: Judge): boolean {
 async function send<T>(options: AjaxOptions, judge: Judge, read: (body: Record<string, unknown>) => T): Promise<Reply<T> | undefined> {
   const pending = ajax(options)
   if (!pending) return undefined
-  const body = (await pending).data
+  const { statusCode, data: body } = await pending
+  const fault = replyFault(options.url, statusCode, body)
+  if (fault !== '') return { ok: false, data: undefined, msg: fault, fault }
   const ok = succeeded(body, judge)
   const envelope = isRecord(body) ? body : {}
-  return { ok, data: ok ? read(envelope) : undefined, msg: text(envelope.msg) }
+  return { ok, data: ok ? read(envelope) : undefined, msg: text(envelope.msg), fault }
 }
 
 function workflowServer(): string {
@@ -155,19 +161,27 @@ export function requestDetail(query: WorkDetailQuery): Promise<Reply<WorkDetail>
   )
 }
 
-async function requestFees(url: string, query: WorkDetailQuery): Promise<FeeReply | undefined> {
+/**
+ * A fee reply has no success test: any object is read for its members. A server error or a body
+ * that is no object is not a reply without fees, and comes back as `{ fault }` instead.
+ */
+export type FeeOutcome = FeeReply | { fault: string }
+
+async function requestFees(url: string, query: WorkDetailQuery): Promise<FeeOutcome | undefined> {
   const pending = ajax({ methods: 'GET', url, baseURL: workflowServer(), timeout: 60000, data: { ...query } })
   if (!pending) return undefined
-  return readFeeReply((await pending).data)
+  const { statusCode, data: body } = await pending
+  const fault = replyFault(url, statusCode, body)
+  return fault === '' ? readFeeReply(body) : { fault }
 }
 
 /** GET "/tavrinapi/workfee/getgdFeeDetail" (no success test). */
-export function requestFeeDetail(query: WorkDetailQuery): Promise<FeeReply | undefined> {
+export function requestFeeDetail(query: WorkDetailQuery): Promise<FeeOutcome | undefined> {
   return requestFees(WORK_PATHS.feeDetail, query)
 }
 
 /** GET "/tavrinapi/workfee/getgdWorkFeeDetail" (no success test). */
-export function requestFeeListDetail(query: WorkDetailQuery): Promise<FeeReply | undefined> {
+export function requestFeeListDetail(query: WorkDetailQuery): Promise<FeeOutcome | undefined> {
   return requestFees(WORK_PATHS.feeListDetail, query)
 }
 

@@ -50,9 +50,19 @@ export function useWorkDetail() {
     role.value = readGdRole(summary.value.gongDanUrl)
   }
 
-  async function loadFees(target: WorkflowRecord): Promise<void> {
+  /**
+   * A fee reply that is broken (server error, unreadable body) is told, and the fee rows keep what
+   * the previous record showed, as the rest of the screen does.
+   */
+  function keepFees(target: WorkflowRecord, previous: WorkflowRecord | null, fault: string): void {
+    toast(fault)
+    if (previous) Object.assign(target, { feeishave: previous.feeishave, sxsjh: previous.sxsjh, rgf: previous.rgf, clf: previous.clf })
+  }
+
+  async function loadFees(target: WorkflowRecord, previous: WorkflowRecord | null): Promise<void> {
     const detail = await requestFeeDetail(query())
     if (!detail) return
+    if ('fault' in detail) return keepFees(target, previous, detail.fault)
     target.feeishave = detail.feeishave
     target.sxsjh = detail.sxsjh
     if (!needsFeeList(detail)) {
@@ -63,6 +73,7 @@ export function useWorkDetail() {
     }
     const list = await requestFeeListDetail(query())
     if (!list) return
+    if ('fault' in list) return keepFees(target, previous, list.fault)
     target.feeishave = list.feeishave
     if (noFeeRecorded(list.feeishave)) return
     target.sxsjh = list.sxsjh
@@ -71,7 +82,10 @@ export function useWorkDetail() {
     feeRed.value = texts.uncollected
   }
 
-  /** A refused or failed detail call changes nothing (on the first load the placeholders stay). */
+  /**
+   * A refused or failed detail call changes nothing (on the first load the placeholders stay); a
+   * reply that is no envelope at all is also told, so the user knows the screen is not fresh.
+   */
   async function load(): Promise<void> {
     let reply
     try {
@@ -79,13 +93,15 @@ export function useWorkDetail() {
     } catch {
       return
     }
+    if (reply?.fault) toast(reply.fault)
     if (!reply?.ok || !reply.data) return
     const next = reactive({ ...reply.data.record, gdType: reply.data.gdType })
+    const previous = record.value
     timeline.value = reply.data.timeline
     record.value = next
     barSwitch.value = nextBarSwitch(role.value, next.gdStatus, barSwitch.value)
     loading.value = false
-    if (isPrivateArea(next.regionType)) await loadFees(next).catch(() => undefined)
+    if (isPrivateArea(next.regionType)) await loadFees(next, previous).catch(() => undefined)
   }
 
   function clearBusy(): void {

@@ -78,7 +78,10 @@ export function useWorkList() {
       toast(reply.msg || LOAD_FAILED)
       return
     }
-    tabs.value = reply.data.map((tab) => ({ ...tab, tiaoshu: 0 }))
+    // New tabs count 0 until their orders answer; a tab already shown keeps its count meanwhile, so
+    // that a failed orders call does not leave cards under a badge saying 0.
+    const shownCounts = new Map(tabs.value.map((tab) => [tab.biaoshi, tab.tiaoshu]))
+    tabs.value = reply.data.map((tab) => ({ ...tab, tiaoshu: shownCounts.get(tab.biaoshi) ?? 0 }))
     const sent = tabs.value.map((tab, position) => loadTab(started, position, tab.biaoshi))
     stopPullDownRefresh()
     await Promise.all(sent)

@@ -163,6 +163,22 @@ describe('cashier screen', () => {
     expect(toast).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['a page that is not JSON', '<html>gateway</html>', '服务器返回的数据无法识别'],
+    ['an envelope without its code', { data: [] }, '服务器返回的数据不完整'],
+  ])('keeps both lists and the selection when a reload gets %s', async (_name, body, message) => {
+    await showScreen()
+    await tapBill(0)
+    serve({ unpaid: body, paid: body })
+    hooks.pullDown.forEach((hook) => hook())
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith(message)
+    expect(cards()).toHaveLength(5)
+    expect(bar().text()).toContain('1/5')
+    expect(wrapper.find('.paid-card').text()).toContain('实收金额： 12.50')
+    expect(wrapper.find('.van-empty').exists()).toBe(false)
+  })
+
   describe('discounts', () => {
     async function amountDialogWith(amount: string) {
       await showScreen()

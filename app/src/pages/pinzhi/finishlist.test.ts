@@ -77,4 +77,15 @@ describe('review list', () => {
     expect(wrapper!.find('.review__card').exists()).toBe(false)
     expect(toast).not.toHaveBeenCalled()
   })
+
+  it('keeps both tabs and says what is wrong when a reload gets a page that is not JSON', async () => {
+    testServer.reply(PATH, { code: 1, data: [record(1, '困人应急演练', 1), record(2, '年检标志', 0)] })
+    await show()
+    testServer.reply(PATH, '<html>gateway</html>')
+    await show()
+    expect(toast).toHaveBeenCalledWith('服务器返回的数据无法识别')
+    expect(page(0).text()).toContain('困人应急演练')
+    expect(page(1).text()).toContain('年检标志')
+    expect(wrapper!.text()).not.toContain('暂无数据')
+  })
 })

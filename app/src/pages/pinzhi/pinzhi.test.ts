@@ -79,6 +79,19 @@ describe('quality home', () => {
     expect(wrapper!.findAll('.van-cell')).toHaveLength(2)
   })
 
+  it.each([
+    ['a page that is not JSON', '<html>gateway</html>', '服务器返回的数据无法识别'],
+    ['an envelope without its code', { data: [] }, '服务器返回的数据不完整'],
+  ])('keeps the rows, without the placeholder, when a reload gets %s', async (_name, body, message) => {
+    testServer.reply(PATH, { code: 1, data: categories })
+    await fire(hooks.show)
+    testServer.reply(PATH, body)
+    await fire(hooks.pullDown)
+    expect(toast).toHaveBeenCalledWith(message)
+    expect(wrapper!.findAll('.van-cell')).toHaveLength(2)
+    expect(wrapper!.text()).not.toContain('暂无数据')
+  })
+
   it('shows neither rows nor the placeholder for an empty list, and keeps the rows when the network fails', async () => {
     testServer.reply(PATH, { code: 1, data: [] })
     await fire(hooks.show)

@@ -97,6 +97,20 @@ describe('task list online', () => {
     expect(wrapper.text()).toContain('暂无数据')
     expect(toast).toHaveBeenCalledWith('无权查看')
   })
+
+  it.each([
+    { name: 'a page that is not JSON', body: '<html>gateway</html>', message: '服务器返回的数据无法识别' },
+    { name: 'an envelope without its code', body: { msg: 'ok' }, message: '服务器返回的数据不完整' },
+  ])('keeps the tasks shown and says what is wrong on a reload answered with $name', async ({ body, message }) => {
+    testServer.reply(TASKS, { code: 1, data: [task('A'), task('B')] })
+    const wrapper = await mounted()
+    testServer.reply(TASKS, body)
+    screen.current!.hooks.show.forEach((hook) => hook())
+    await flushPromises()
+    expect(wrapper.findAll('.task-card')).toHaveLength(2)
+    expect(wrapper.text()).not.toContain('暂无数据')
+    expect(toast).toHaveBeenCalledWith(message)
+  })
 })
 
 describe('task list offline', () => {

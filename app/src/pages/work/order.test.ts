@@ -138,6 +138,23 @@ describe('work-order list screen', () => {
     wrapper.unmount()
   })
 
+  it('keeps the cards and counts of shown tabs when a reload of their orders is broken; a new tab counts 0', async () => {
+    const tabs = [tab('dcl', '待处理', 1), tab('yjd', '已接单', 4)]
+    testServer.reply(TABS, { code: 1, data: tabs })
+    testServer.reply(LIST, { code: 1, data: { workList: [order('A')], tiaoshu: tabs } })
+    const wrapper = await mountList()
+    expect(wrapper.findAll('.van-badge').map((badge) => badge.text())).toEqual(['1', '4'])
+
+    testServer.reply(TABS, { code: 1, data: [...tabs, tab('ywc', '已完成', 7)] })
+    testServer.reply(LIST, '<html>gateway</html>')
+    hooks.pullDown.forEach((hook) => hook())
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('服务器返回的数据无法识别')
+    expect(wrapper.text()).toContain('1栋-A')
+    expect(wrapper.findAll('.van-badge').map((badge) => badge.text())).toEqual(['1', '4', '0'])
+    wrapper.unmount()
+  })
+
   it('drops replies of a load that a newer load has overtaken', async () => {
     const tabs = [tab('dcl', '待处理')]
     testServer.reply(TABS, { code: 1, data: tabs })

@@ -2,6 +2,7 @@
 // ("legacy/pda/AppMywork.aspx") and the maker's site ("about/"). A real deployment points the app's
 // settings at the real sites; these pages only let the demo show something meaningful.
 import type { FastifyInstance } from 'fastify'
+import { webViewPageHeaders } from '../../securityHeaders.ts'
 
 const LEGACY_PAGES: Record<string, string> = { '1': '我的代办', '4': '工作日志' }
 
@@ -16,13 +17,15 @@ function page(title: string, body: string): string {
 }
 
 export async function demoPageRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { uid?: string; type?: string } }>('/legacy/pda/AppMywork.aspx', async (request, reply) => {
+  // The app shows both pages in its web view, so they may be framed by the app's origins.
+  const helmet = webViewPageHeaders(app.settings)
+  app.get<{ Querystring: { uid?: string; type?: string } }>('/legacy/pda/AppMywork.aspx', { helmet }, async (request, reply) => {
     const uid = typeof request.query.uid === 'string' ? request.query.uid : ''
     const title = LEGACY_PAGES[request.query.type ?? ''] ?? '旧系统'
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
     return page(title, `<h1>${escapeHtml(title)}</h1><p>旧系统演示页面。</p><p>用户编号：<span id="uid">${escapeHtml(uid)}</span></p>`)
   })
-  app.get('/about/', async (_request, reply) => {
+  app.get('/about/', { helmet }, async (_request, reply) => {
     reply.type('text/html; charset=utf-8')
     return page('关于我们', '<h1>Tavrin物业管家</h1><p>面向物业公司一线与办公人员的移动工作平台：报事工单、设备巡检、抄表、收费、审批、品质管理与业主审核。</p>')
   })

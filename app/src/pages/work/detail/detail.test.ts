@@ -109,6 +109,22 @@ describe('work-order detail screen', () => {
   })
 
   it.each([
+    ['a page that is not JSON', '<html>gateway</html>', '服务器返回的数据无法识别'],
+    ['an envelope without its code', {}, '服务器返回的数据不完整'],
+  ])('tells a reload answered with %s and keeps the order, its history and its buttons', async (_name, body, message) => {
+    testServer.reply(DETAIL, detailReply())
+    const wrapper = await mountDetail()
+    testServer.reply(DETAIL, body)
+    hooks.show.forEach((hook) => hook())
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith(message)
+    expect(wrapper.find('.work-detail__head').text()).toBe('待接单GD1')
+    expect(wrapper.findAll('.van-step')).toHaveLength(2)
+    expect(buttonLabels(wrapper)).toEqual(['接单', '回退'])
+    wrapper.unmount()
+  })
+
+  it.each([
     ['handler on an order to accept', 'anniu=1&gdRole=gd_status_handle', 'gd_status_reception', ['接单', '回退']],
     ['reviewer on an order being handled', 'anniu=1&gdRole=gd_status_check', 'gd_status_handle', []],
     ['flag other than "1"', 'anniu=0&gdRole=gd_status_handle', 'gd_status_handle', []],
@@ -202,6 +218,24 @@ describe('work-order detail screen', () => {
       expect(cellValue(wrapper, '人工费')?.text()).toContain('80.00元(已收)')
       expect(cellValue(wrapper, '材料费')?.text()).toContain('0.00 元 元(已收)')
       expect(wrapper.find('.work-detail__fee--red').exists()).toBe(false)
+      wrapper.unmount()
+    })
+
+    it.each([
+      ['the fee detail', FEE],
+      ['the fee list', FEE_LIST],
+    ])('keeps the fees shown when on a reload %s answers with a page that is not JSON', async (_name, brokenPath) => {
+      testServer.reply(DETAIL, detailReply(privateOrder))
+      testServer.reply(FEE, { rgfMap: '50.00', clfMap: '', feeishave: 1 })
+      testServer.reply(FEE_LIST, { rgfMap: '80.00', clfMap: '20.00', rgfIscharge: '1', clfIscharge: '0', feeishave: 1, sxsjh: 'R-8' })
+      const wrapper = await mountDetail()
+      testServer.reply(brokenPath, '<html>gateway</html>')
+      hooks.show.forEach((hook) => hook())
+      await flushPromises()
+      expect(toast).toHaveBeenCalledWith('服务器返回的数据无法识别')
+      expect(cellValue(wrapper, '手写收据号')?.text()).toContain('R-8')
+      expect(cellValue(wrapper, '人工费')?.text()).toContain('80.00元(已收)')
+      expect(cellValue(wrapper, '材料费')?.find('.work-detail__fee--red').text()).toBe('20.00元(未收)')
       wrapper.unmount()
     })
 

@@ -35,23 +35,16 @@ function issued(notice: Notice): IssuedNotice {
   return record
 }
 
-const text = { type: 'string' } as const
-const whole = { type: 'integer' } as const
-
-const noticeSchema = {
-  type: 'object',
-  properties: {
-    id: whole, title: text, inserttime: text, start_date: text, content: text, end_date: text, iftop: whole,
-    type: whole, insertman: text, a_id: whole, company_id: whole, gmt_modified: text, time_modified: text,
-  },
-} as const
-
 /**
  * POST "api/notice/noticelist" (form-encoded `aId`, optional `limitSign`): the area's notices, newest
  * first. Only an area of the caller (and so of his company) may be read.
  */
 export async function noticeListRoute(app: FastifyInstance): Promise<void> {
   const { repos } = app
+  // The reply text of an area's list, kept until the database changes: every phone asks for it on
+  // each visit of the workbench. The area check above it runs on every call. (No response schema:
+  // the text is built from the contract type by JSON.stringify.)
+  const replies = repos.keptUntilChange<string>()
   app.post<{ Body: NoticeListBody }>('/noticelist', {
     schema: {
       body: {
@@ -62,22 +55,16 @@ export async function noticeListRoute(app: FastifyInstance): Promise<void> {
           limitSign: { type: 'string', pattern: '^([1-9][0-9]{0,5})?$' },
         },
       },
-      response: {
-        200: {
-          type: 'object',
-          properties: {
-            code: whole,
-            msg: text,
-            data: { type: 'object', properties: { list: { type: 'array', items: noticeSchema } } },
-          },
-        },
-      },
     },
-  }, async (request): Promise<NoticeListReply> => {
+  }, async (request, reply) => {
     const session = sessionOf(request)
     const { aId, limitSign } = request.body
     if (!repos.users.area(session.userId, aId)) throw new ReplyError(200, noticeMessages.notYourArea)
     const limit = limitSign ? Number(limitSign) : null
-    return apiOk({ list: repos.notices.ofArea(aId, limit).map(issued) })
+    const text = replies.get(`${aId}:${limit ?? ''}`, () => {
+      const body: NoticeListReply = apiOk({ list: repos.notices.ofArea(aId, limit).map(issued) })
+      return JSON.stringify(body)
+    })
+    return reply.type('application/json; charset=utf-8').send(text)
   })
 }
