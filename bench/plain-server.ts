@@ -1,6 +1,8 @@
 // The reference back-end's notice list and sign-in on Node's own `http` module, with no framework:
-// the same repositories (so the same SQLite queries), the same credential check and session write.
-// The load benchmark runs it beside the real server to show what the framework costs.
+// the same repositories (so the same SQLite queries, and the notice rows kept until the database
+// changes), the same credential check and session write. It encodes each notice reply anew, where
+// the real server also keeps the reply text. The load benchmark runs it beside the real server to
+// show what the framework costs.
 // Run as a process: DATA_DIR names a data folder the real server has prepared; prints PLAIN_URL=.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'

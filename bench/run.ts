@@ -14,7 +14,12 @@ import { workList } from './work-list.ts'
 const rows: Row[] = []
 let failed = false
 
+// BENCH_ONLY=meter (comma-separated words) runs only the benchmarks whose name holds one of them;
+// unset, everything runs.
+const only = (process.env.BENCH_ONLY ?? '').split(',').map((word) => word.trim().toLowerCase()).filter(Boolean)
+
 async function measure(name: string, work: () => Promise<Figure | Figure[]>): Promise<void> {
+  if (only.length > 0 && !only.some((word) => name.toLowerCase().includes(word))) return
   progress(name)
   try {
     const figures = await work()

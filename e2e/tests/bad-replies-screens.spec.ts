@@ -182,7 +182,6 @@ const CASES: ScreenCase[] = [
     },
     glob: '**/api/meter/selectAidSumMeter',
     trigger: pullDown,
-    knownFault: 'a broken statistics reply empties the months (app/src/features/meter/useMeterStatistics.ts)',
     kept: async (page) => {
       await expect(cards(page, '.meter-month')).toHaveCount(2)
       await expect(cards(page, '.meter-month').filter({ hasText: '账单月:2026-12' })).toContainText('未抄：')
@@ -193,7 +192,6 @@ const CASES: ScreenCase[] = [
     account: 'cashier',
     reach: openMeterRows,
     glob: '**/api/meter/selectRoomMeterInfo',
-    knownFault: 'a broken rows reply empties the list (app/src/features/meter/useMeterEntry.ts)',
     trigger: async (page) => {
       await screen(page).getByPlaceholder('请输入房间名称').fill('1单元-101')
       await screen(page).getByText('搜索', { exact: true }).click()

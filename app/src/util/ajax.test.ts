@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { keys, removeItem, setItem } from '@/platform/storage'
+import type { HttpRequest, HttpResponse } from '@/platform/http'
 import { ajax, pendingCount, type AjaxOptions } from './ajax'
 import { LIFE_DATA_KEY, lifeData, loadLifeData, readStoredLifeData, removeStoredLifeData, setLife } from './lifeData'
 
@@ -205,6 +206,27 @@ describe('request helper ajax', () => {
     expect(feedback.toast).toHaveBeenCalledWith('网络连接失败，请检查网络')
     expect(feedback.state.shown).toBe(false)
     expect(pages.stopPullDownRefresh).toHaveBeenCalledTimes(1)
+  })
+
+  it('sends through a given transport the request it would fetch, and takes its failure as a transport failure', async () => {
+    setItem(LIFE_DATA_KEY, { user: { token: 't', companyId: 12 }, refToken: 'r' })
+    const transport = vi.fn(async (_request: HttpRequest): Promise<HttpResponse> => ({ statusCode: 200, data: { code: 1 }, header: {} }))
+    const form = { 'content-type': 'application/x-www-form-urlencoded' }
+    const result = send({ methods: 'post', url: 'api/meter/x', headers: form, data: { a_id: 3 }, timeout: 120000, transport })
+    expect(sent).toHaveLength(0)
+    expect(transport).toHaveBeenCalledWith({
+      method: 'POST',
+      url: 'http://app/api/meter/x',
+      headers: { ...form, token: 't', refToken: 'r', companyId: '12' },
+      data: { a_id: 3 },
+      timeout: 120000,
+    })
+    await expect(result).resolves.toEqual({ statusCode: 200, data: { code: 1 }, header: {} })
+
+    const failed = send({ url: 'x', transport: () => Promise.reject(new Error('网络请求失败')) })
+    await expect(failed).rejects.toThrow('网络请求失败')
+    expect(feedback.toast).toHaveBeenCalledWith('网络连接失败，请检查网络')
+    expect(feedback.state.shown).toBe(false)
   })
 
   it('fields that cannot be encoded fail the result without leaving the indicator up', async () => {

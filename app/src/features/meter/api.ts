@@ -12,8 +12,10 @@ import type {
   MeterStatisticsData,
   MeterStatisticsRequest,
 } from '@tavrin/contract'
-import { ajax } from '@/util/ajax'
+import { ajax, type AjaxOptions } from '@/util/ajax'
+import { replyFault } from '@/util/envelope'
 import { asOptions } from './kinds'
+import { requestOffThread } from './requestOffThread'
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const TIMEOUT = 120000
@@ -23,6 +25,8 @@ export interface MeterReply<T> {
   /** The payload of a success, in the expected shape. */
   data: T
   msg: string
+  /** The reply was no envelope at all (server error, unreadable or incomplete body); `msg` says so. */
+  broken?: true
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -36,10 +40,17 @@ export function meterSucceeded(body: unknown): boolean {
   return typeof code === 'number' && !Number.isNaN(code) && code !== 0
 }
 
-async function post<T>(url: string, fields: object, read: (data: unknown) => T): Promise<MeterReply<T> | undefined> {
-  const pending = ajax({ methods: 'POST', url, headers: FORM, timeout: TIMEOUT, data: { ...fields } })
+async function post<T>(
+  url: string,
+  fields: object,
+  read: (data: unknown) => T,
+  transport?: AjaxOptions['transport'],
+): Promise<MeterReply<T> | undefined> {
+  const pending = ajax({ methods: 'POST', url, headers: FORM, timeout: TIMEOUT, data: { ...fields }, transport })
   if (!pending) return undefined
-  const body = (await pending).data
+  const { statusCode, data: body } = await pending
+  const fault = replyFault(url, statusCode, body)
+  if (fault !== '') return { ok: false, data: read(undefined), msg: fault, broken: true }
   const ok = meterSucceeded(body)
   const record = isRecord(body) ? body : {}
   const msg = typeof record.msg === 'string' ? record.msg : ''
@@ -74,9 +85,12 @@ export function requestMeterBuildings(fields: MeterBuildingsRequest): Promise<Me
   return post('/api/meter/selectBid', fields, asOptions)
 }
 
-/** "/api/meter/selectRoomMeterInfo": the reading rows of the filters. */
+/**
+ * "/api/meter/selectRoomMeterInfo": the reading rows of the filters. A month of a large estate is
+ * ten thousand rows and more, so the reply is read off the page's thread.
+ */
 export function requestMeterRows(fields: MeterRowsRequest): Promise<MeterReply<MeterRow[]> | undefined> {
-  return post('/api/meter/selectRoomMeterInfo', fields, (data) => records<MeterRow>(data))
+  return post('/api/meter/selectRoomMeterInfo', fields, (data) => records<MeterRow>(data), requestOffThread)
 }
 
 /** "/api/meter/updateRoomMeterInfo": saves one reading of the bill month. */

@@ -8,6 +8,7 @@ import { lifeData } from '@/util/lifeData'
 import { requestMeterBuildings, requestMeterRows, saveMeterReading } from './api'
 import { parseKinds, presetBuilding } from './kinds'
 import { monthText } from './month'
+import { nextFrame, nextTask } from './scheduling'
 import { checkReading } from './reading'
 import { LOAD_FAILED } from './useMeterStatistics'
 
@@ -32,6 +33,10 @@ export const READING_STATES: Choice[] = [
 const ANY_ACCOUNT_ENTRY = '2'
 /** Rows drawn at first and added each time the end of the list is reached. */
 export const ROWS_PER_STEP = 30
+/** Rows of a list drawn from nothing in its first frame: most of a phone's screen. */
+const FIRST_ROWS = 4
+/** Rows it gets in each later frame, until its step is drawn; those are below the fold. */
+const ROWS_PER_FRAME = 8
 const SAVE_FAILED = '保存失败，请稍后再试'
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
@@ -48,9 +53,12 @@ export function useMeterEntry() {
   // Rows are replaced as a whole, never changed in place: no deep reactivity over thousands of them.
   const rows = shallowRef<MeterRow[]>([])
   // A month of a large estate has thousands of meters; drawing them all at once stalls the phone for
-  // seconds, so the list grows a step at a time as its end is reached.
-  const drawn = ref(ROWS_PER_STEP)
-  const shownRows = computed(() => rows.value.slice(0, drawn.value))
+  // seconds, so the list grows a step at a time as its end is reached (`limit`). A list drawn from
+  // nothing starts with a screenful and draws the rest of its step a part per frame (`shown`).
+  const limit = ref(ROWS_PER_STEP)
+  const shown = ref(0)
+  const shownRows = computed(() => rows.value.slice(0, shown.value))
+  let drawing = 0
   const loaded = ref(false)
   const reading = reactive({ show: false, rowId: '' as MeterRow['id'] | '', typed: '', previous: undefined as unknown })
 
@@ -72,11 +80,17 @@ export function useMeterEntry() {
       return
     }
     if (!reply) return
+    // A reply that is no envelope says nothing about the rows: the ones shown stay.
+    if (reply.broken) {
+      toast(reply.msg)
+      return
+    }
     loaded.value = true
     const received = reply.ok ? reply.data : []
     // A reload after a saved reading keeps as many rows drawn as before, so the place is kept.
-    drawn.value = Math.max(ROWS_PER_STEP, Math.min(drawn.value, received.length))
+    limit.value = Math.max(ROWS_PER_STEP, Math.min(limit.value, received.length))
     rows.value = received
+    drawRows(received.length)
     if (!reply.ok) toast(reply.msg || LOAD_FAILED)
   }
 
@@ -103,8 +117,12 @@ export function useMeterEntry() {
     kind.title = query.yibiaozhonglei ?? ''
     kindChoices.value = choices(parseKinds(query.yibiaozhongleiList))
     month.value = query.m_month ?? ''
+    // Each request goes out in a task of its own, apart from mounting the screen and from taking in
+    // the reply before it.
+    await nextTask()
     await chooseFirstBuilding(query.b_ids)
     // The rows load whatever became of the buildings.
+    await nextTask()
     await loadRows()
   }
 
@@ -129,8 +147,32 @@ export function useMeterEntry() {
     void loadRows()
   }
 
+  /**
+   * Draws a new list: all of its step at once when rows were drawn already (the place is kept),
+   * else from the next frame on, a screenful first and then the rest of the step a part per frame.
+   */
+  function drawRows(count: number): void {
+    const run = ++drawing
+    if (count === 0 || shown.value > 0) {
+      shown.value = count === 0 ? 0 : limit.value
+      return
+    }
+    void (async () => {
+      while (shown.value < limit.value) {
+        // The frame that takes in the reply (and hides the loading indicator) draws no rows yet.
+        await nextFrame()
+        // A newer list or a step drawn at the end takes over.
+        if (run !== drawing) return
+        shown.value = Math.min(limit.value, shown.value + (shown.value === 0 ? FIRST_ROWS : ROWS_PER_FRAME))
+      }
+    })()
+  }
+
   function drawMore(): void {
-    if (drawn.value < rows.value.length) drawn.value += ROWS_PER_STEP
+    if (limit.value >= rows.value.length) return
+    limit.value += ROWS_PER_STEP
+    drawing += 1
+    shown.value = limit.value
   }
 
   function openReading(row: MeterRow): void {

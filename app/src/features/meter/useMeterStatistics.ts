@@ -36,6 +36,11 @@ export function useMeterStatistics() {
       return
     }
     if (!reply) return
+    // A reply that is no envelope says nothing about the months: the ones shown stay.
+    if (reply.broken) {
+      toast(reply.msg)
+      return
+    }
     loaded.value = true
     if (reply.ok) {
       groups.value = reply.data.list

@@ -15,6 +15,13 @@ const hooks = vi.hoisted(() => ({
 }))
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
+// What waits for a drawn frame or a task of its own goes on at once, unless a test holds the frames
+// and draws them itself.
+const frames = vi.hoisted(() => ({ held: false, waiting: [] as (() => void)[] }))
+vi.mock('@/features/meter/scheduling', () => ({
+  nextFrame: () => (frames.held ? new Promise<void>((resolve) => frames.waiting.push(resolve)) : Promise.resolve()),
+  nextTask: () => Promise.resolve(),
+}))
 vi.mock('@/platform/pages', () => ({
   stopPullDownRefresh: vi.fn(),
   onOpen: (callback: (query: Record<string, string>) => void) => hooks.open.push(callback),
@@ -61,6 +68,8 @@ beforeEach(() => {
   hooks.open.length = 0
   hooks.pullDown.length = 0
   hooks.reachBottom.length = 0
+  frames.held = false
+  frames.waiting.length = 0
   setLife('user', { companyId: 1, defaultArea: 101 })
   testServer.reply(BUILDINGS, { code: 1, data: [{ label: '1号楼', value: 5 }, { label: '2号楼', value: 6 }] })
   testServer.reply(ROWS, { code: 1, data: rows })
@@ -211,6 +220,50 @@ describe('meter entry screen', () => {
       await reachEnd()
       await reachEnd()
       expect(drawnIds()).toEqual(many.map((r) => r.r_fullname))
+    })
+
+    it('draws a new list from the frame after its reply on: most of a screen first, then a part per frame up to the step', async () => {
+      frames.held = true
+      testServer.reply(ROWS, { code: 1, data: many })
+      await openScreen()
+      // The reply is in; the task that took it in draws none of its rows.
+      expect(testServer.callsTo(ROWS)).toHaveLength(1)
+      expect(drawnIds()).toHaveLength(0)
+      const drawnPerFrame: number[] = []
+      for (let frame = 0; frame < 6; frame++) {
+        frames.waiting.splice(0).forEach((draw) => draw())
+        await flushPromises()
+        drawnPerFrame.push(drawnIds().length)
+      }
+      expect(drawnPerFrame).toEqual([4, 12, 20, 28, 30, 30])
+      expect(drawnIds()).toEqual(many.slice(0, 30).map((r) => r.r_fullname))
+      expect(titles()).toEqual(['水表', '1号楼', '全部'])
+      expect(wrapper.find('.meter-entry__search input').exists()).toBe(true)
+    })
+
+    it('draws a list replaced while being drawn only at the pace of the newest', async () => {
+      testServer.reply(ROWS, { code: 1, data: [] })
+      await openScreen()
+      frames.held = true
+      const reload = async (data: unknown[]) => {
+        testServer.reply(ROWS, { code: 1, data })
+        hooks.pullDown.forEach((hook) => hook())
+        await flushPromises()
+      }
+      const drawFrame = async () => {
+        frames.waiting.splice(0).forEach((draw) => draw())
+        await flushPromises()
+      }
+      await reload(many)
+      await drawFrame()
+      expect(drawnIds()).toHaveLength(4)
+      await reload([])
+      expect(wrapper.find('.van-empty').text()).toContain('暂无数据')
+      await reload(many)
+      await drawFrame()
+      expect(drawnIds()).toEqual(many.slice(0, 4).map((r) => r.r_fullname))
+      await drawFrame()
+      expect(drawnIds()).toHaveLength(12)
     })
 
     it('keeps as many rows drawn after a saved reading reloads them, and fewer when the list shrinks', async () => {

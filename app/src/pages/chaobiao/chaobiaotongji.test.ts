@@ -87,4 +87,16 @@ describe('meter statistics screen', () => {
     await flushPromises()
     expect(wrapper.findAll('.meter-month')).toHaveLength(3)
   })
+
+  it.each([
+    ['a body that is not JSON', '<html>502 Bad Gateway</html>', '服务器返回的数据无法识别'],
+    ['an envelope without its code', { msg: 'ok', data: {} }, '服务器返回的数据不完整'],
+  ])('keeps the cards and says why on %s', async (_name, body, message) => {
+    const wrapper = await shown()
+    testServer.reply(STATS, body)
+    hooks.pullDown.forEach((hook) => hook())
+    await flushPromises()
+    expect(wrapper.findAll('.meter-month')).toHaveLength(3)
+    expect(toast).toHaveBeenCalledWith(message)
+  })
 })
