@@ -63,6 +63,10 @@ const API_HEADERS = {
 export const APP_FILE_HEADERS: RouteHeaders = {
   contentSecurityPolicy: policy(APP_DIRECTIVES),
   xFrameOptions: { action: 'sameorigin' },
+  // Origin-Agent-Cluster only stops pages from relaxing document.domain, which the app never does;
+  // with it, a cold start at 4x CPU took about 250 ms longer in Chromium (800-1,080 ms against
+  // 460-570 ms in the benchmark), so the app's files go without it.
+  originAgentCluster: false,
 }
 
 /**

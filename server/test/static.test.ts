@@ -69,6 +69,8 @@ describe('serving the built app', () => {
       })
       expect(reply.headers['strict-transport-security']).toBeUndefined()
       expect(reply.headers['cross-origin-embedder-policy']).toBeUndefined()
+      // Slows the app's cold start markedly and guards nothing the app does (document.domain).
+      expect(reply.headers['origin-agent-cluster']).toBeUndefined()
     },
   )
 
