@@ -1,6 +1,6 @@
 // Set-up shared by the root commands: dependencies and, for the browser tests, Chromium with CJK fonts.
 import { execSync, spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -19,7 +19,9 @@ export function run(command, args, options = {}) {
 export function ensureDependencies() {
   const marker = join(root, 'node_modules', '.package-lock.json')
   const sqlite = join(root, 'node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node')
-  if (existsSync(marker) && existsSync(sqlite)) return
+  // A checkout pulled to a newer lock file (a dependency added or moved) installs again.
+  const current = existsSync(marker) && existsSync(sqlite) && statSync(join(root, 'package-lock.json')).mtimeMs <= statSync(marker).mtimeMs
+  if (current) return
   console.log('Installing dependencies (npm ci)...')
   run('npm', ['ci', '--no-audit', '--no-fund'])
 }
