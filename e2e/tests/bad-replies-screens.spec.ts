@@ -25,8 +25,6 @@ interface ScreenCase {
   kept: (page: Page) => Promise<void>
   /** The broken replies that apply (all three unless the reply has no success member to miss). */
   replies?: BadReply[]
-  /** A fault known and not mended yet: the case is expected to fail until it is. */
-  knownFault?: string
 }
 
 function cards(page: Page, selector: string) {
@@ -356,7 +354,6 @@ const CASES: ScreenCase[] = [
 
 for (const entry of CASES) {
   test(entry.name, async ({ page, server }) => {
-    test.fail(entry.knownFault !== undefined, entry.knownFault)
     await openApp(page, server)
     await signIn(page, entry.account)
     await entry.reach(page)

@@ -35,24 +35,3 @@ export async function storedItems(page: Page, task: string): Promise<StoredItem[
   const text = await readStoredKey<string>(page, `shebeigdCode${task}`)
   return text ? (JSON.parse(text) as { xunjianxiangmu: StoredItem[] }).xunjianxiangmu : null
 }
-
-/** Photos kept by the app in its own file store. */
-export function keptFiles(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('app-files')
-      request.onsuccess = () => resolve(request.result)
-      request.onerror = () => reject(request.error)
-    })
-    try {
-      if (!db.objectStoreNames.contains('files')) return 0
-      return await new Promise<number>((resolve, reject) => {
-        const request = db.transaction('files').objectStore('files').count()
-        request.onsuccess = () => resolve(request.result)
-        request.onerror = () => reject(request.error)
-      })
-    } finally {
-      db.close()
-    }
-  })
-}

@@ -7,7 +7,7 @@ import QRCode from 'qrcode'
 import { withDatabase } from '../support/database'
 import { launchWithCamera, qrVideoFile } from '../support/fakeCamera'
 import { expect, expectRoute, openApp, signIn, test } from '../support/fixtures'
-import { readStoredKey } from '../support/storage'
+import { keptFiles, readStoredKey } from '../support/storage'
 
 // Lets the context's routes see the requests the service worker makes, so none can slip out.
 process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS = '1'
@@ -34,27 +34,6 @@ async function installed(page: Page): Promise<void> {
 async function storedDevices(page: Page): Promise<StoredDevice[]> {
   const text = await readStoredKey<string>(page, PACKAGE_KEY)
   return text ? (JSON.parse(text) as { shebei: StoredDevice[] }).shebei : []
-}
-
-/** Photos kept by the app in its own file store. */
-function keptFiles(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('app-files')
-      request.onsuccess = () => resolve(request.result)
-      request.onerror = () => reject(request.error)
-    })
-    try {
-      if (!db.objectStoreNames.contains('files')) return 0
-      return await new Promise<number>((resolve, reject) => {
-        const request = db.transaction('files').objectStore('files').count()
-        request.onsuccess = () => resolve(request.result)
-        request.onerror = () => reject(request.error)
-      })
-    } finally {
-      db.close()
-    }
-  })
 }
 
 async function confirm(page: Page, question: string): Promise<void> {
