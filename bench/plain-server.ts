@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net'
 import { checkCredentials } from '../server/src/auth/checkCredentials.ts'
 import { loadPasswordKey } from '../server/src/auth/rsa.ts'
 import { openDatabase } from '../server/src/db/database.ts'
+import { sqliteStore } from '../server/src/db/store.ts'
 import { createNotices } from '../server/src/db/notices.ts'
 import { createTokens } from '../server/src/db/tokens.ts'
 import { createUsers } from '../server/src/db/users.ts'
@@ -17,7 +18,7 @@ import { localTime, utcTime } from '../server/src/times.ts'
 const dataDir = process.env.DATA_DIR
 if (!dataDir) throw new Error('DATA_DIR is not set')
 const scryptN = Number(process.env.SCRYPT_N ?? 2 ** 17)
-const db = openDatabase(dataDir)
+const db = sqliteStore(openDatabase(dataDir))
 const users = createUsers(db)
 const tokens = createTokens(db, 2_592_000, Date.now)
 const notices = createNotices(db)
@@ -41,10 +42,10 @@ function send(response: ServerResponse, status: number, body: unknown): void {
 async function noticeList(request: IncomingMessage, response: ServerResponse): Promise<void> {
   const areaId = Number(new URLSearchParams(await readBody(request)).get('aId'))
   const header = request.headers.token
-  const session = tokens.verify(typeof header === 'string' ? header : '')
+  const session = await tokens.verify(typeof header === 'string' ? header : '')
   if (!session) return send(response, 401, { code: 401, msg: '登录已失效，请重新登录' })
-  if (!Number.isInteger(areaId) || !users.area(session.userId, areaId)) return send(response, 200, { code: 0, msg: '无权查看该项目的通知' })
-  const list = notices.ofArea(areaId).map((notice) => ({
+  if (!Number.isInteger(areaId) || !(await users.area(session.userId, areaId))) return send(response, 200, { code: 0, msg: '无权查看该项目的通知' })
+  const list = (await notices.ofArea(areaId)).map((notice) => ({
     id: notice.id,
     title: notice.title,
     inserttime: localTime(notice.insertedAt),
@@ -67,10 +68,10 @@ async function login(request: IncomingMessage, response: ServerResponse): Promis
   const username = typeof body.username === 'string' ? body.username : ''
   const password = typeof body.password === 'string' ? body.password : ''
   const uid = await checkCredentials(users, passwordKey, scryptN, username, password)
-  const profile = uid === null ? null : users.profile(uid)
+  const profile = uid === null ? null : await users.profile(uid)
   if (!profile) return send(response, 200, { code: 1, msg: '账号或密码错误' })
-  users.setPushCid(profile.id, typeof body.cid === 'string' ? body.cid : '')
-  const issued = tokens.issue(profile.id)
+  await users.setPushCid(profile.id, typeof body.cid === 'string' ? body.cid : '')
+  const issued = await tokens.issue(profile.id)
   send(response, 200, { code: 0, msg: '登录成功', data: { token: issued.token, refToken: issued.refToken, uid: profile.id } })
 }
 

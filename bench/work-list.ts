@@ -18,7 +18,7 @@ declare global {
 }
 
 export async function workList(server: RunningServer): Promise<Figure> {
-  insertWaitingOrders(server, ORDERS, HANDLER.uid)
+  await insertWaitingOrders(server, ORDERS, HANDLER.uid)
   const browser = await launchBrowser()
   try {
     // Notifications allowed, or start-up asks for them first.

@@ -8,7 +8,7 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import { loadPasswordKey } from './auth/rsa.ts'
-import { prepareDatabase, type Db } from './db/database.ts'
+import { prepareDatabase, type Store } from './db/database.ts'
 import { createRepositories } from './db/repositories.ts'
 import { answerFrameworkError, installErrorHandling } from './errors.ts'
 import { PushHub } from './push/hub.ts'
@@ -40,7 +40,7 @@ export interface Apps {
 
 export interface BuildOptions {
   /** An opened and migrated database; by default the one in the data folder is prepared. */
-  db?: Db
+  db?: Store
   logger?: FastifyServerOptions['logger']
   /** Clock of token expiry; tests move it. */
   now?: () => number
@@ -70,7 +70,7 @@ async function registerCommon(instance: FastifyInstance, settings: Settings): Pr
 }
 
 export async function buildApps(settings: Settings, options: BuildOptions = {}): Promise<Apps> {
-  const db = options.db ?? (await prepareDatabase(settings.dataDir, settings)).db
+  const db = options.db ?? (await prepareDatabase(settings, settings)).store
   const now = options.now ?? Date.now
   const shared = {
     settings,
@@ -133,7 +133,7 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
   try {
     await Promise.all([app.ready(), workflow.ready()])
   } catch (error) {
-    db.close()
+    await db.close()
     throw error
   }
 
@@ -142,9 +142,7 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
     app,
     workflow,
     close() {
-      closing ??= Promise.all([app.close(), workflow.close()]).then(() => {
-        db.close()
-      })
+      closing ??= Promise.all([app.close(), workflow.close()]).then(() => db.close())
       return closing
     },
   }

@@ -25,7 +25,7 @@ function lanAddresses(): string[] {
 
 async function main(): Promise<void> {
   const settings = loadSettings()
-  const { db, seeded } = await prepareDatabase(settings.dataDir, settings)
+  const { store: db, seeded } = await prepareDatabase(settings, settings)
   const level = process.env.LOG_LEVEL || 'warn'
   const apps = await buildApps(settings, { db, logger: { level } })
 

@@ -11,6 +11,8 @@ export interface Settings {
   workflowPort: number
   host: string
   dataDir: string
+  /** postgres:// address of the database; null = the SQLite file in the data folder. */
+  databaseUrl: string | null
   tokenTtlSeconds: number
   loginRateMax: number
   loginRateWindowMs: number
@@ -58,6 +60,12 @@ function origins(env: Env, name: string): string[] | null {
   return list.length > 0 ? list : null
 }
 
+function databaseUrl(env: Env): string | null {
+  const url = text(env, 'DATABASE_URL')
+  if (url && !/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// address')
+  return url
+}
+
 function scryptCost(env: Env): number {
   const n = integer(env, 'SCRYPT_N', 2 ** 17, 2, 2 ** 20)
   // scrypt only accepts powers of two.
@@ -78,6 +86,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appPort: integer(env, 'APP_PORT', 8080, 0, 65535),
     workflowPort: integer(env, 'WORKFLOW_PORT', 8081, 0, 65535),
     host: text(env, 'HOST') ?? '0.0.0.0',
+    databaseUrl: databaseUrl(env),
     dataDir: resolve(text(env, 'DATA_DIR') ?? resolve(repoRoot, 'data')),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),
     loginRateMax: integer(env, 'LOGIN_RATE_MAX', 5, 1),

@@ -10,7 +10,8 @@ import type { FastifyInstance } from 'fastify'
 import type { IssuedUserRecord, LoginReply } from '@tavrin/contract'
 import { buildApps, type Apps, type BuildOptions } from '../src/app.ts'
 import { hashPassword } from '../src/auth/passwords.ts'
-import { DATABASE_FILE } from '../src/db/database.ts'
+import { DATABASE_FILE, openDatabase, prepareDatabase } from '../src/db/database.ts'
+import { sqliteStore, type Store } from '../src/db/store.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
 
 export const PASSWORD = 'Test-Pass#1'
@@ -78,6 +79,20 @@ export async function signIn(app: FastifyInstance, username: string, cid = 'cid-
   const { body } = await login(app, username, PASSWORD, { cid })
   if (body.code !== 0 || !body.data) throw new Error(`sign-in of ${username} refused: ${body.msg}`)
   return body.data
+}
+
+/**
+ * Migrates and seeds the SQLite file of `dataDir`, then opens it once: `db` for arranging and
+ * reading rows directly, `store` (the same connection) for the repositories.
+ */
+export async function preparedSqlite(dataDir: string, seedPassword = PASSWORD): Promise<{ db: Database.Database; store: Store }> {
+  const { store: first } = await prepareDatabase({ dataDir }, { seedPassword, scryptN: 1024 })
+  await first.close()
+  const db = openDatabase(dataDir)
+  onTestFinished(() => {
+    if (db.open) db.close()
+  })
+  return { db, store: sqliteStore(db) }
 }
 
 /** Opens a second connection to the servers' database file, for arranging rows a test needs. */

@@ -26,7 +26,7 @@ export async function checkCredentials(
   encryptedPassword: string,
 ): Promise<number | null> {
   const password = key.decrypt(encryptedPassword)
-  const account = password ? users.credentials(username) : undefined
+  const account = password ? await users.credentials(username) : undefined
   const stored = account?.passwordHash ?? (await dummyHash(scryptN))
   const matches = await verifyPassword(password ?? '', stored)
   return password && account && matches ? account.id : null

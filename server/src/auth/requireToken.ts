@@ -7,7 +7,7 @@ export async function requireToken(request: FastifyRequest): Promise<void> {
   if (request.routeOptions.config?.public) return
   const header = request.headers.token
   const token = typeof header === 'string' ? header : ''
-  const session = request.server.repos.tokens.verify(token)
+  const session = await request.server.repos.tokens.verify(token)
   if (!session) throw new ReplyError(401, messages.signInAgain)
   request.session = session
 }

@@ -41,20 +41,20 @@ async function run(): Promise<void> {
   const settings = loadSettings()
   const key = ensureSigningKey(packageKeyPath(settings))
   const text = buildPackage(args.dist, { versionCode: args.versionCode, versionName: args.versionName }, key.privateKey)
-  const { db } = await prepareDatabase(settings.dataDir, settings)
+  const { store: db } = await prepareDatabase(settings, settings)
   try {
     const companies = createCompanies(db)
-    const targets = args.company === null ? companies.list() : [companies.byId(args.company)]
+    const targets = args.company === null ? await companies.list() : [await companies.byId(args.company)]
     if (targets.length === 0) throw new Error('the database holds no company')
     for (const company of targets) {
       if (!company) throw new Error(`there is no company ${args.company}`)
-      const published = publishPackage(db, filesDir(settings), company.id, text)
+      const published = await publishPackage(db, filesDir(settings), company.id, text)
       console.log(`published ${published.versionName} (${published.versionCode}) for company ${company.id} ${company.name}: /files/${PACKAGES_FOLDER}/${published.fileName}`)
     }
     const fileCount = Object.keys((JSON.parse(text) as { files: object }).files).length
     console.log(`${fileCount} files, ${Buffer.byteLength(text)} bytes, signed with ${packageKeyPath(settings)}`)
   } finally {
-    db.close()
+    await db.close()
   }
 }
 

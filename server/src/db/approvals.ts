@@ -1,6 +1,6 @@
 // Workflow approvals: a company's process categories, and the requests a user has to approve, has
 // approved or has started. Lists are whole (no paging) and newest first.
-import type Database from 'better-sqlite3'
+import type { Store } from './store.ts'
 
 export interface ProcessDefinition {
   id: string
@@ -94,7 +94,7 @@ function toRow(row: Row): ApprovalRow {
   }
 }
 
-export function createApprovals(db: Database.Database) {
+export function createApprovals(db: Store) {
   const groups = db.prepare<[number], { id: number; head: string; open: number }>(
     'SELECT id, head, open FROM process_groups WHERE company_id = ? ORDER BY position, id',
   )
@@ -110,7 +110,7 @@ export function createApprovals(db: Database.Database) {
            r.description, u.real_name AS start_user, r.status, NULL AS pass, r.created_at, NULL AS ended_at
     FROM approval_tasks t JOIN approval_requests r ON r.id = t.request_id ${REQUEST_JOINS}
     WHERE g.company_id = @company AND t.ended_at IS NULL AND r.status = '进行中'
-      AND (t.assignee_id = @user OR (t.assignee_id IS NULL AND t.candidate_post_id IN (SELECT value FROM json_each(@posts))))
+      AND (t.assignee_id = @user OR (t.assignee_id IS NULL AND t.candidate_post_id IN ${db.jsonValues('integer', '@posts')}))
       ${narrow('t.name')}
     ORDER BY t.created_at DESC, t.id DESC`)
 
@@ -136,31 +136,31 @@ export function createApprovals(db: Database.Database) {
 
   return {
     /** The company's groups with their definitions, in display order. */
-    groups(companyId: number): ProcessGroup[] {
-      return groups.all(companyId).map((group) => ({
-        head: group.head,
-        open: group.open === 1,
-        definitions: definitionsOf.all(group.id),
-      }))
+    async groups(companyId: number): Promise<ProcessGroup[]> {
+      const list: ProcessGroup[] = []
+      for (const group of await groups.all(companyId)) {
+        list.push({ head: group.head, open: group.open === 1, definitions: await definitionsOf.all(group.id) })
+      }
+      return list
     },
 
-    definition(id: string): ProcessDefinition | null {
-      return definition.get(id) ?? null
+    async definition(id: string): Promise<ProcessDefinition | null> {
+      return (await definition.get(id)) ?? null
     },
 
     /** Open tasks waiting for the user or for one of his posts. */
-    todo(userId: number, companyId: number, postIds: readonly string[], filter: ApprovalFilter): ApprovalRow[] {
-      return todo.all({ ...params(userId, companyId, filter), posts: JSON.stringify(postIds) }).map(toRow)
+    async todo(userId: number, companyId: number, postIds: readonly string[], filter: ApprovalFilter): Promise<ApprovalRow[]> {
+      return (await todo.all({ ...params(userId, companyId, filter), posts: JSON.stringify(postIds) })).map(toRow)
     },
 
     /** Tasks the user has decided. */
-    handled(userId: number, companyId: number, filter: ApprovalFilter): ApprovalRow[] {
-      return handled.all(params(userId, companyId, filter)).map(toRow)
+    async handled(userId: number, companyId: number, filter: ApprovalFilter): Promise<ApprovalRow[]> {
+      return (await handled.all(params(userId, companyId, filter))).map(toRow)
     },
 
     /** Requests the user has started. */
-    started(userId: number, companyId: number, filter: ApprovalFilter): ApprovalRow[] {
-      return started.all(params(userId, companyId, filter)).map(toRow)
+    async started(userId: number, companyId: number, filter: ApprovalFilter): Promise<ApprovalRow[]> {
+      return (await started.all(params(userId, companyId, filter))).map(toRow)
     },
   }
 }

@@ -1,7 +1,7 @@
 // Residents' bills: the unpaid fee lines and the paid bills of a room, discounts and payment types,
 // applying a discount to bills and collecting them. Every change runs in one immediate transaction
 // that checks the bills first, so a repeated or concurrent request cannot collect a bill twice.
-import type Database from 'better-sqlite3'
+import type { Store } from './store.ts'
 import { atRate } from './cashierMoney.ts'
 
 export interface UnpaidLine {
@@ -83,7 +83,7 @@ function billNumber(id: number, now: number): string {
   return `SF${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${String(id).padStart(6, '0')}`
 }
 
-export function createCashier(db: Database.Database) {
+export function createCashier(db: Store) {
   const unpaid = db.prepare<[number, number, number], UnpaidLine>(`
     SELECT b.id AS billId, l.item_name AS itemName, b.month AS month, l.amount_cents AS amountCents,
            l.amount_cents - l.discount_cents AS dueCents, r.fullname AS roomFullname
@@ -111,11 +111,11 @@ export function createCashier(db: Database.Database) {
   const scope = db.prepare<[string], BillScope>(`
     SELECT b.id, b.room_id, b.payment_id, bu.area_id, a.company_id
     FROM bills b JOIN rooms r ON r.id = b.room_id JOIN buildings bu ON bu.id = r.building_id JOIN areas a ON a.id = bu.area_id
-    WHERE b.id IN (SELECT value FROM json_each(?))`)
+    WHERE b.id IN ${db.jsonValues('integer')}`)
   const lines = db.prepare<[string], { id: number; amountCents: number; dueCents: number }>(`
     SELECT l.id, l.amount_cents AS amountCents, l.amount_cents - l.discount_cents AS dueCents
     FROM bill_lines l JOIN bills b ON b.id = l.bill_id
-    WHERE l.bill_id IN (SELECT value FROM json_each(?))
+    WHERE l.bill_id IN ${db.jsonValues('integer')}
     ORDER BY b.month, b.id, l.position, l.id`)
   const setDiscount = db.prepare<[number, number, number]>('UPDATE bill_lines SET discount_cents = ?, discount_id = ? WHERE id = ?')
   const nextPayment = db.prepare<[], { id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM payments')
@@ -123,12 +123,12 @@ export function createCashier(db: Database.Database) {
     INSERT INTO payments (id, bill_no, company_id, room_id, pay_type, payee_id, payee_name, amount_cents, by_code, paid_at)
     VALUES (@id, @billNo, @companyId, @roomId, @payType, @payeeId, @payeeName, @amountCents, @byCode, @paidAt)`)
   const markPaid = db.prepare<[number, string]>(
-    'UPDATE bills SET payment_id = ? WHERE id IN (SELECT value FROM json_each(?)) AND payment_id IS NULL',
+    `UPDATE bills SET payment_id = ? WHERE id IN ${db.jsonValues('integer')} AND payment_id IS NULL`,
   )
 
   /** The room of unpaid bills that the caller may see; refuses otherwise. */
-  function unpaidRoom(billIds: number[], mayUseArea: (areaId: number) => boolean): BillScope {
-    const found = scope.all(JSON.stringify(billIds))
+  async function unpaidRoom(billIds: number[], mayUseArea: (areaId: number) => boolean): Promise<BillScope> {
+    const found = await scope.all(JSON.stringify(billIds))
     if (found.length !== billIds.length || found.some((bill) => !mayUseArea(bill.area_id))) throw new Refused('missing')
     const first = found[0]
     if (!first) throw new Refused('missing')
@@ -137,9 +137,9 @@ export function createCashier(db: Database.Database) {
     return first
   }
 
-  function run<T>(work: () => T): BillResult<T> {
+  async function run<T>(work: () => Promise<T>): Promise<BillResult<T>> {
     try {
-      return { ok: true, ...db.transaction(work).immediate() }
+      return { ok: true, ...(await db.transaction(work)) }
     } catch (error) {
       if (error instanceof Refused) return { ok: false, reason: error.reason }
       throw error
@@ -147,42 +147,42 @@ export function createCashier(db: Database.Database) {
   }
 
   return {
-    unpaid(roomId: number, page: number, size: number): UnpaidLine[] {
-      return unpaid.all(roomId, size, (page - 1) * size)
+    async unpaid(roomId: number, page: number, size: number): Promise<UnpaidLine[]> {
+      return await unpaid.all(roomId, size, (page - 1) * size)
     },
 
-    paid(roomId: number, page: number, size: number): PaidBillRow[] {
-      return paid.all(roomId, size, (page - 1) * size)
+    async paid(roomId: number, page: number, size: number): Promise<PaidBillRow[]> {
+      return await paid.all(roomId, size, (page - 1) * size)
     },
 
-    discounts(areaId: number): Discount[] {
-      return discountsOfArea.all(areaId)
+    async discounts(areaId: number): Promise<Discount[]> {
+      return await discountsOfArea.all(areaId)
     },
 
-    discount(id: number): Discount | null {
-      return discount.get(id) ?? null
+    async discount(id: number): Promise<Discount | null> {
+      return (await discount.get(id)) ?? null
     },
 
-    payTypes(companyId: number): PayTypeRow[] {
-      return payTypes.all(companyId)
+    async payTypes(companyId: number): Promise<PayTypeRow[]> {
+      return await payTypes.all(companyId)
     },
 
-    payType(companyId: number, value: string): PayTypeRow | null {
-      return payType.get(companyId, value) ?? null
+    async payType(companyId: number, value: string): Promise<PayTypeRow | null> {
+      return (await payType.get(companyId, value)) ?? null
     },
 
     /**
      * Replaces the discount of every line of the bills. A rate discount collects its rate of each
      * line; an amount discount takes the amount off the lines in list order.
      */
-    applyDiscount(billIds: number[], chosen: Discount, amountCents: number | null, mayUseArea: (areaId: number) => boolean): BillResult<object> {
-      return run(() => {
-        const room = unpaidRoom(billIds, mayUseArea)
+    async applyDiscount(billIds: number[], chosen: Discount, amountCents: number | null, mayUseArea: (areaId: number) => boolean): Promise<BillResult<object>> {
+      return run(async () => {
+        const room = await unpaidRoom(billIds, mayUseArea)
         if (chosen.areaId !== room.area_id) throw new Refused('discountArea')
-        const all = lines.all(JSON.stringify(billIds))
+        const all = await lines.all(JSON.stringify(billIds))
         if (chosen.kind === 'rate') {
           const rate = chosen.ratePercent ?? 100
-          for (const line of all) setDiscount.run(line.amountCents - atRate(line.amountCents, rate), chosen.id, line.id)
+          for (const line of all) await setDiscount.run(line.amountCents - atRate(line.amountCents, rate), chosen.id, line.id)
           return {}
         }
         if (amountCents === null || amountCents <= 0) throw new Refused('noAmount')
@@ -193,27 +193,27 @@ export function createCashier(db: Database.Database) {
         for (const line of all) {
           const off = Math.min(left, line.amountCents)
           left -= off
-          setDiscount.run(off, chosen.id, line.id)
+          await setDiscount.run(off, chosen.id, line.id)
         }
         return {}
       })
     },
 
     /** Records one payment for the bills, which must be of one room of the area and all unpaid. */
-    collect(c: Collection, mayUseArea: (areaId: number) => boolean): BillResult<{ billNo: string }> {
-      return run(() => {
-        const room = unpaidRoom(c.billIds, mayUseArea)
+    async collect(c: Collection, mayUseArea: (areaId: number) => boolean): Promise<BillResult<{ billNo: string }>> {
+      return run(async () => {
+        const room = await unpaidRoom(c.billIds, mayUseArea)
         if (room.area_id !== c.areaId || room.company_id !== c.companyId) throw new Refused('area')
-        const due = lines.all(JSON.stringify(c.billIds)).reduce((sum, line) => sum + line.dueCents, 0)
+        const due = (await lines.all(JSON.stringify(c.billIds))).reduce((sum, line) => sum + line.dueCents, 0)
         if (due !== c.amountCents) throw new Refused('amount')
-        const id = nextPayment.get()?.id ?? 1
+        const id = (await nextPayment.get())?.id ?? 1
         const billNo = billNumber(id, c.now)
-        insertPayment.run({
+        await insertPayment.run({
           id, billNo, companyId: c.companyId, roomId: room.room_id, payType: c.payType, payeeId: c.payee.id,
           payeeName: c.payee.name, amountCents: c.amountCents, byCode: c.byCode ? 1 : 0, paidAt: c.now,
         })
         // The bills were checked unpaid above within this transaction; the condition keeps it so.
-        if (markPaid.run(id, JSON.stringify(c.billIds)).changes !== c.billIds.length) throw new Refused('paid')
+        if ((await markPaid.run(id, JSON.stringify(c.billIds))).changes !== c.billIds.length) throw new Refused('paid')
         return { billNo }
       })
     },

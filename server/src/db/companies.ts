@@ -1,20 +1,20 @@
 // Companies, for the command-line tools that act per company.
-import type Database from 'better-sqlite3'
+import type { Store } from './store.ts'
 
 export interface Company {
   id: number
   name: string
 }
 
-export function createCompanies(db: Database.Database) {
+export function createCompanies(db: Store) {
   const all = db.prepare<[], Company>('SELECT id, name FROM companies ORDER BY id')
   const byId = db.prepare<[number], Company>('SELECT id, name FROM companies WHERE id = ?')
   return {
-    list(): Company[] {
-      return all.all()
+    async list(): Promise<Company[]> {
+      return await all.all()
     },
-    byId(id: number): Company | null {
-      return byId.get(id) ?? null
+    async byId(id: number): Promise<Company | null> {
+      return (await byId.get(id)) ?? null
     },
   }
 }

@@ -1,9 +1,9 @@
 // The inspection repository: tasks and packages (read side) and what inspectors send back.
-import type Database from 'better-sqlite3'
+import type { Store } from './store.ts'
 import { createInspectionResults } from './inspectionResults.ts'
 import { createInspectionTasks } from './inspectionTasks.ts'
 
-export function createInspection(db: Database.Database) {
+export function createInspection(db: Store) {
   return { ...createInspectionTasks(db), ...createInspectionResults(db) }
 }
 

@@ -1,7 +1,7 @@
 // The online side of inspecting one device: its work contents and their items with the answers
 // sent so far, the devices behind an inspection point, items added during an inspection, the
 // videos of photo items and damage reports.
-import type Database from 'better-sqlite3'
+import type { Store } from './store.ts'
 import {
   CONTENT_DONE,
   CONTENT_OPEN,
@@ -80,7 +80,7 @@ function projectType(value: number): ProjectType {
   return value === 0 || value === 2 ? value : 1
 }
 
-export function createInspectionFeedback(db: Database.Database) {
+export function createInspectionFeedback(db: Store) {
   const contentsOfDevice = db.prepare<[string, number], { content_id: number; name: string; open_items: number }>(`
     SELECT c.content_id, c.name,
            COALESCE(SUM(CASE WHEN i.project_id IS NOT NULL AND a.project_id IS NULL THEN 1 ELSE 0 END), 0) AS open_items
@@ -100,8 +100,8 @@ export function createInspectionFeedback(db: Database.Database) {
   const nextItemPosition = db.prepare<[number], { next: number }>(
     'SELECT COALESCE(MAX(position) + 1, 0) AS next FROM inspection_items WHERE content_id = ?',
   )
-  const putItem = db.prepare<[number, string, number, string, number]>(
-    'INSERT INTO inspection_items (content_id, name, project_type, choices, position) VALUES (?, ?, ?, ?, ?)',
+  const putItem = db.prepare<[number, string, number, string, number], { id: number }>(
+    'INSERT INTO inspection_items (content_id, name, project_type, choices, position) VALUES (?, ?, ?, ?, ?) RETURNING project_id AS id',
   )
   const putAddition = db.prepare<[number, string, number, string, number, number]>(
     'INSERT INTO inspection_item_additions (project_id, kind, score, remark, added_by, added_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -128,9 +128,9 @@ export function createInspectionFeedback(db: Database.Database) {
     INSERT INTO inspection_videos (gd_code, device_id, project_id, file, uploaded_by, uploaded_at) VALUES (?, ?, ?, ?, ?, ?)
     ON CONFLICT (gd_code, device_id, project_id) DO UPDATE SET
       file = excluded.file, uploaded_by = excluded.uploaded_by, uploaded_at = excluded.uploaded_at`)
-  const putReport = db.prepare<[number, string, number, string, string, number, number]>(`
+  const putReport = db.prepare<[number, string, number, string, string, number, number], { id: number }>(`
     INSERT INTO inspection_damage_reports (company_id, gd_code, device_id, remark, username, reported_by, reported_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`)
+    VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`)
   const putReportPhoto = db.prepare<[number, number, string, string]>(
     'INSERT INTO inspection_damage_photos (report_id, position, part, file) VALUES (?, ?, ?, ?)',
   )
@@ -143,8 +143,8 @@ export function createInspectionFeedback(db: Database.Database) {
 
   return {
     /** The work contents of one device of a task, done once each of their items has an answer. */
-    deviceContents(task: TaskRow, deviceId: number): InspectionWorkContent[] {
-      return contentsOfDevice.all(task.gd_code, deviceId).map((row) => ({
+    async deviceContents(task: TaskRow, deviceId: number): Promise<InspectionWorkContent[]> {
+      return (await contentsOfDevice.all(task.gd_code, deviceId)).map((row) => ({
         content_id: row.content_id,
         content_name: row.name,
         wanchengqingkuang: row.open_items === 0 ? CONTENT_DONE : CONTENT_OPEN,
@@ -154,13 +154,13 @@ export function createInspectionFeedback(db: Database.Database) {
       }))
     },
 
-    content(contentId: number): ContentRow | null {
-      return contentById.get(contentId) ?? null
+    async content(contentId: number): Promise<ContentRow | null> {
+      return (await contentById.get(contentId)) ?? null
     },
 
     /** The items of a work content with the answer text sent so far ("" for none and for photo items). */
-    contentItems(content: ContentRow): InspectionItem[] {
-      return itemsOfContent.all(content.gd_code, content.device_id, content.content_id).map((row) => {
+    async contentItems(content: ContentRow): Promise<InspectionItem[]> {
+      return (await itemsOfContent.all(content.gd_code, content.device_id, content.content_id)).map((row) => {
         const type = projectType(row.project_type)
         return {
           project_id: row.project_id,
@@ -176,60 +176,60 @@ export function createInspectionFeedback(db: Database.Database) {
     },
 
     /** Adds an item to a work content after its last one (or at `sort` when that is later); gives its id. */
-    addItem(item: NewItem): number {
-      return db.transaction(() => {
-        const position = Math.max(item.sort, nextItemPosition.get(item.contentId)?.next ?? 0)
+    async addItem(item: NewItem): Promise<number> {
+      return db.transaction(async () => {
+        const position = Math.max(item.sort, (await nextItemPosition.get(item.contentId))?.next ?? 0)
         const choices = item.projectType === 0 ? DEFAULT_CHOICES : []
-        const id = Number(putItem.run(item.contentId, item.name, item.projectType, JSON.stringify(choices), position).lastInsertRowid)
-        putAddition.run(id, item.kind, item.score, item.remark, item.userId, item.now)
+        const id = (await putItem.get(item.contentId, item.name, item.projectType, JSON.stringify(choices), position))?.id ?? 0
+        await putAddition.run(id, item.kind, item.score, item.remark, item.userId, item.now)
         return id
-      })()
+      })
     },
 
-    addition(projectId: number): { kind: string; score: number; remark: string; added_by: number } | null {
-      return additionOf.get(projectId) ?? null
+    async addition(projectId: number): Promise<{ kind: string; score: number; remark: string; added_by: number } | null> {
+      return (await additionOf.get(projectId)) ?? null
     },
 
-    pointDevices(pointId: number): PointDeviceRow[] {
-      return devicesOfPoint.all(pointId)
+    async pointDevices(pointId: number): Promise<PointDeviceRow[]> {
+      return await devicesOfPoint.all(pointId)
     },
 
     /** Whether the device (or point) is part of one of the user's tasks. */
-    userHasDevice(userId: number, deviceId: number): boolean {
-      return deviceOfUser.get(deviceId, userId) !== undefined
+    async userHasDevice(userId: number, deviceId: number): Promise<boolean> {
+      return (await deviceOfUser.get(deviceId, userId)) !== undefined
     },
 
     /** Whether a damage report of the task may name the device: one of its own, or one behind one of its points. */
-    taskReaches(gdCode: string, deviceId: number): boolean {
-      return deviceOfTask.get(gdCode, deviceId, gdCode, deviceId) !== undefined
+    async taskReaches(gdCode: string, deviceId: number): Promise<boolean> {
+      return (await deviceOfTask.get(gdCode, deviceId, gdCode, deviceId)) !== undefined
     },
 
-    videoFile(gdCode: string, deviceId: number, projectId: number): string | null {
-      return videoOf.get(gdCode, deviceId, projectId)?.file ?? null
+    async videoFile(gdCode: string, deviceId: number, projectId: number): Promise<string | null> {
+      return (await videoOf.get(gdCode, deviceId, projectId))?.file ?? null
     },
 
     /** Keeps the item's video; gives the file it replaced, if any. */
-    saveVideo(gdCode: string, deviceId: number, projectId: number, file: string, userId: number, now: number): string | null {
-      return db.transaction(() => {
-        const replaced = videoOf.get(gdCode, deviceId, projectId)?.file ?? null
-        putVideo.run(gdCode, deviceId, projectId, file, userId, now)
+    async saveVideo(gdCode: string, deviceId: number, projectId: number, file: string, userId: number, now: number): Promise<string | null> {
+      return db.transaction(async () => {
+        const replaced = (await videoOf.get(gdCode, deviceId, projectId))?.file ?? null
+        await putVideo.run(gdCode, deviceId, projectId, file, userId, now)
         return replaced === file ? null : replaced
-      })()
+      })
     },
 
     /** Keeps a damage report with its photos, all or nothing; gives its id. */
-    saveDamageReport(report: DamageReport): number {
-      return db.transaction(() => {
-        const id = Number(
-          putReport.run(report.companyId, report.gdCode, report.deviceId, report.remark, report.username, report.userId, report.now).lastInsertRowid,
-        )
-        report.photos.forEach((photo, position) => putReportPhoto.run(id, position, photo.part, photo.file))
+    async saveDamageReport(report: DamageReport): Promise<number> {
+      return db.transaction(async () => {
+        const id = (await putReport.get(report.companyId, report.gdCode, report.deviceId, report.remark, report.username, report.userId, report.now))?.id ?? 0
+        for (const [position, photo] of report.photos.entries()) await putReportPhoto.run(id, position, photo.part, photo.file)
         return id
-      })()
+      })
     },
 
-    damageReports(gdCode: string): StoredDamageReport[] {
-      return reportsOfTask.all(gdCode).map((row) => ({ ...row, photos: photosOfReport.all(row.id) }))
+    async damageReports(gdCode: string): Promise<StoredDamageReport[]> {
+      const reports: StoredDamageReport[] = []
+      for (const row of await reportsOfTask.all(gdCode)) reports.push({ ...row, photos: await photosOfReport.all(row.id) })
+      return reports
     },
   }
 }

@@ -1,7 +1,7 @@
 // What inspectors send back: the scan photo of a device and the answers (with photos) of its
 // inspection items. Each is kept once per task, device and item: a repeated send replaces what
 // was there, so an upload run that is started again never duplicates anything.
-import type Database from 'better-sqlite3'
+import type { Store } from './store.ts'
 
 export interface DeviceOfTask {
   gd_code: string
@@ -31,7 +31,7 @@ export interface StoredAnswer {
   photos: StoredPhoto[]
 }
 
-export function createInspectionResults(db: Database.Database) {
+export function createInspectionResults(db: Store) {
   const deviceOf = db.prepare<[string, number], DeviceOfTask>(
     'SELECT gd_code, device_id, group_id, ifscan FROM inspection_devices WHERE gd_code = ? AND device_id = ?',
   )
@@ -61,47 +61,49 @@ export function createInspectionResults(db: Database.Database) {
   )
 
   return {
-    device(gdCode: string, deviceId: number): DeviceOfTask | null {
-      return deviceOf.get(gdCode, deviceId) ?? null
+    async device(gdCode: string, deviceId: number): Promise<DeviceOfTask | null> {
+      return (await deviceOf.get(gdCode, deviceId)) ?? null
     },
 
-    item(projectId: number): ItemOfTask | null {
-      return itemOf.get(projectId) ?? null
+    async item(projectId: number): Promise<ItemOfTask | null> {
+      return (await itemOf.get(projectId)) ?? null
     },
 
-    scanFile(gdCode: string, deviceId: number): string | null {
-      return scanOf.get(gdCode, deviceId)?.file ?? null
+    async scanFile(gdCode: string, deviceId: number): Promise<string | null> {
+      return (await scanOf.get(gdCode, deviceId))?.file ?? null
     },
 
     /** Keeps the device's scan photo; gives the file it replaced, if any. */
-    saveScan(gdCode: string, deviceId: number, file: string, userId: number, now: number): string | null {
-      return db.transaction(() => {
-        const replaced = scanOf.get(gdCode, deviceId)?.file ?? null
-        putScan.run(gdCode, deviceId, file, userId, now)
+    async saveScan(gdCode: string, deviceId: number, file: string, userId: number, now: number): Promise<string | null> {
+      return db.transaction(async () => {
+        const replaced = (await scanOf.get(gdCode, deviceId))?.file ?? null
+        await putScan.run(gdCode, deviceId, file, userId, now)
         return replaced === file ? null : replaced
-      })()
+      })
     },
 
     /** Keeps an answer; photos sent earlier for the item stay. */
-    saveAnswer(gdCode: string, deviceId: number, projectId: number, content: string, userId: number, now: number): void {
-      putAnswer.run(gdCode, deviceId, projectId, content, userId, now)
+    async saveAnswer(gdCode: string, deviceId: number, projectId: number, content: string, userId: number, now: number): Promise<void> {
+      await putAnswer.run(gdCode, deviceId, projectId, content, userId, now)
     },
 
     /** Keeps the photos of a photo item in place of any sent before; gives the files replaced. */
-    savePhotos(gdCode: string, deviceId: number, projectId: number, photos: StoredPhoto[], userId: number, now: number): string[] {
-      return db.transaction(() => {
-        const replaced = photosOf.all(gdCode, deviceId, projectId).map((photo) => photo.file)
-        putAnswer.run(gdCode, deviceId, projectId, '', userId, now)
-        dropPhotos.run(gdCode, deviceId, projectId)
-        photos.forEach((photo, position) => putPhoto.run(gdCode, deviceId, projectId, position, photo.part, photo.file))
+    async savePhotos(gdCode: string, deviceId: number, projectId: number, photos: StoredPhoto[], userId: number, now: number): Promise<string[]> {
+      return db.transaction(async () => {
+        const replaced = (await photosOf.all(gdCode, deviceId, projectId)).map((photo) => photo.file)
+        await putAnswer.run(gdCode, deviceId, projectId, '', userId, now)
+        await dropPhotos.run(gdCode, deviceId, projectId)
+        for (const [position, photo] of photos.entries()) await putPhoto.run(gdCode, deviceId, projectId, position, photo.part, photo.file)
         const kept = new Set(photos.map((photo) => photo.file))
         return replaced.filter((file) => !kept.has(file))
-      })()
+      })
     },
 
     /** The answers of one device in a task with their photos, by item id. */
-    answers(gdCode: string, deviceId: number): StoredAnswer[] {
-      return answersOf.all(gdCode, deviceId).map((row) => ({ ...row, photos: photosOf.all(gdCode, deviceId, row.project_id) }))
+    async answers(gdCode: string, deviceId: number): Promise<StoredAnswer[]> {
+      const answers: StoredAnswer[] = []
+      for (const row of await answersOf.all(gdCode, deviceId)) answers.push({ ...row, photos: await photosOf.all(gdCode, deviceId, row.project_id) })
+      return answers
     },
   }
 }

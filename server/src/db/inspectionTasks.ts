@@ -3,7 +3,7 @@
 // answered once an answer row exists, a work content is done once all its items are answered, a
 // device is inspected once its work contents are done and, when it must be scanned, its scan
 // photo arrived (a device without work contents only through its scan photo).
-import type Database from 'better-sqlite3'
+import type { Store } from './store.ts'
 import {
   CONTENT_DONE,
   CONTENT_OPEN,
@@ -73,7 +73,7 @@ function projectType(value: number): ProjectType {
   return value === 0 || value === 2 ? value : 1
 }
 
-export function createInspectionTasks(db: Database.Database) {
+export function createInspectionTasks(db: Store) {
   const taskByCode = db.prepare<[string], TaskRow>('SELECT * FROM inspection_tasks WHERE gd_code = ?')
   const kindCounts = db.prepare<[number, number, number], KindCount>(`
     SELECT k.leixing, k.name,
@@ -107,9 +107,9 @@ export function createInspectionTasks(db: Database.Database) {
   const scannedOf = db.prepare<[string], { device_id: number }>('SELECT device_id FROM inspection_scans WHERE gd_code = ?')
 
   /** Devices of a task with their derived state, and its work contents with theirs. */
-  function taskState(task: TaskRow): { devices: InspectionDevice[]; contents: InspectionWorkContent[] } {
-    const scanned = new Set(scannedOf.all(task.gd_code).map((row) => row.device_id))
-    const contentRows = contentsOf.all(task.gd_code)
+  async function taskState(task: TaskRow): Promise<{ devices: InspectionDevice[]; contents: InspectionWorkContent[] }> {
+    const scanned = new Set((await scannedOf.all(task.gd_code)).map((row) => row.device_id))
+    const contentRows = await contentsOf.all(task.gd_code)
     const perDevice = new Map<number, { total: number; open: number }>()
     for (const row of contentRows) {
       const counts = perDevice.get(row.device_id) ?? { total: 0, open: 0 }
@@ -117,7 +117,7 @@ export function createInspectionTasks(db: Database.Database) {
       if (row.open_items > 0) counts.open += 1
       perDevice.set(row.device_id, counts)
     }
-    const devices = devicesOf.all(task.gd_code).map((row): InspectionDevice => {
+    const devices = (await devicesOf.all(task.gd_code)).map((row): InspectionDevice => {
       const counts = perDevice.get(row.device_id) ?? { total: 0, open: 0 }
       const scanOk = row.ifscan !== 1 || scanned.has(row.device_id)
       const inspected = counts.total > 0 ? counts.open === 0 && scanOk : row.ifscan === 1 && scanned.has(row.device_id)
@@ -157,32 +157,34 @@ export function createInspectionTasks(db: Database.Database) {
   }
 
   return {
-    task(gdCode: string): TaskRow | null {
-      return taskByCode.get(gdCode) ?? null
+    async task(gdCode: string): Promise<TaskRow | null> {
+      return (await taskByCode.get(gdCode)) ?? null
     },
 
     /** Every task kind of the company with the number of the user's tasks of it in the area. */
-    counts(companyId: number, userId: number, areaId: number): KindCount[] {
-      return kindCounts.all(userId, areaId, companyId)
+    async counts(companyId: number, userId: number, areaId: number): Promise<KindCount[]> {
+      return await kindCounts.all(userId, areaId, companyId)
     },
 
     /** The user's tasks of one kind in the area, with their progress. */
-    tasks(userId: number, areaId: number, leixing: string): InspectionTask[] {
-      return tasksOfKind.all(userId, areaId, leixing).map((task) => taskRecord(task, taskState(task).devices))
+    async tasks(userId: number, areaId: number, leixing: string): Promise<InspectionTask[]> {
+      const list: InspectionTask[] = []
+      for (const task of await tasksOfKind.all(userId, areaId, leixing)) list.push(taskRecord(task, (await taskState(task)).devices))
+      return list
     },
 
-    taskRecord(task: TaskRow): InspectionTask {
-      return taskRecord(task, taskState(task).devices)
+    async taskRecord(task: TaskRow): Promise<InspectionTask> {
+      return taskRecord(task, (await taskState(task)).devices)
     },
 
-    devices(task: TaskRow): InspectionDevice[] {
-      return taskState(task).devices
+    async devices(task: TaskRow): Promise<InspectionDevice[]> {
+      return (await taskState(task)).devices
     },
 
     /** The offline package: the task, its devices, their work contents and their items. */
-    offlinePackage(task: TaskRow): InspectionPackage {
-      const { devices, contents } = taskState(task)
-      const items = itemsOf.all(task.gd_code).map((row): InspectionItem => ({
+    async offlinePackage(task: TaskRow): Promise<InspectionPackage> {
+      const { devices, contents } = await taskState(task)
+      const items = (await itemsOf.all(task.gd_code)).map((row): InspectionItem => ({
         project_id: row.project_id,
         project_name: row.name,
         project_type: projectType(row.project_type),

@@ -1,6 +1,6 @@
 // Meters and their monthly readings: counts per month and meter kind, the reading rows of an area
 // with their filters, and saving new readings (never below the previous one).
-import type Database from 'better-sqlite3'
+import type { Store } from './store.ts'
 import { MAIN_RESIDENT } from './rooms.ts'
 
 export interface MeterKind {
@@ -70,7 +70,7 @@ const READINGS_OF_AREA = `
   JOIN rooms r ON r.id = m.room_id
   JOIN buildings b ON b.id = r.building_id`
 
-export function createMeters(db: Database.Database) {
+export function createMeters(db: Store) {
   const kinds = db.prepare<[number], MeterKind>('SELECT id, name FROM meter_kinds WHERE company_id = ? ORDER BY position, id')
   const counts = db.prepare<{ areaId: number }, KindCount>(`
     SELECT mr.month AS month, k.id AS kindId, k.name AS kindName, count(*) AS total, count(mr.now_e4) AS read,
@@ -107,17 +107,17 @@ export function createMeters(db: Database.Database) {
   )
 
   return {
-    kinds(companyId: number): MeterKind[] {
-      return kinds.all(companyId)
+    async kinds(companyId: number): Promise<MeterKind[]> {
+      return await kinds.all(companyId)
     },
 
     /** Meter counts of the area per bill month (newest first) and meter kind. */
-    counts(areaId: number): KindCount[] {
-      return counts.all({ areaId })
+    async counts(areaId: number): Promise<KindCount[]> {
+      return await counts.all({ areaId })
     },
 
-    rows(filter: RowFilter): ReadingRow[] {
-      return rows.all({
+    async rows(filter: RowFilter): Promise<ReadingRow[]> {
+      return (await rows.all({
         areaId: filter.areaId,
         buildingId: filter.buildingId,
         month: filter.month,
@@ -125,26 +125,26 @@ export function createMeters(db: Database.Database) {
         state: filter.state,
         inAccount: filter.inAccount === null ? null : filter.inAccount ? 1 : 0,
         roomText: filter.roomText,
-      })
+      }))
     },
 
     /**
      * Saves readings of one bill month, all or none. A reading must be of an area the caller may
      * see, of that month, not yet posted into the bills, and not below the previous reading.
      */
-    save(readings: NewReading[], month: string, readerId: number, now: number, mayUseArea: (areaId: number) => boolean): SaveResult {
+    async save(readings: NewReading[], month: string, readerId: number, now: number, mayUseArea: (areaId: number) => boolean): Promise<SaveResult> {
       try {
-        db.transaction(() => {
+        await db.transaction(async () => {
           for (const reading of readings) {
-            const row = scope.get(reading.id)
+            const row = await scope.get(reading.id)
             const refuse = (reason: SaveRefusal) => new Refused({ ok: false, reason, id: reading.id })
             if (!row || !mayUseArea(row.area_id)) throw refuse('missing')
             if (row.month !== month) throw refuse('month')
             if (row.in_account === 1) throw refuse('posted')
             if (row.last_e4 !== null && reading.nowE4 < row.last_e4) throw refuse('below')
-            update.run(reading.nowE4, readerId, now, reading.id)
+            await update.run(reading.nowE4, readerId, now, reading.id)
           }
-        }).immediate()
+        })
       } catch (error) {
         if (error instanceof Refused) return error.result
         throw error

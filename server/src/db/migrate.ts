@@ -1,15 +1,18 @@
-// Schema migrations, applied in order and recorded in SQLite's user_version. A later stage adds a
-// table by appending an entry with the next version; shipped entries are never edited.
+// Schema migrations, applied in order, one transaction each. SQLite records the version in its
+// user_version; PostgreSQL in the one-row table schema_version. Both get the same SQL files: the few
+// differences of PostgreSQL are made in postgresDdl(). A later stage adds a table by appending an
+// entry with the next version; shipped entries are never edited.
 import { readFileSync } from 'node:fs'
-import type Database from 'better-sqlite3'
 import { addDemoNotices } from './seed/notices.ts'
+import { postgresDdl } from './postgresDdl.ts'
+import type { Store } from './store.ts'
 
 interface Migration {
   version: number
   name: string
   file: URL
   /** Rows a database made before this migration should gain; runs after the SQL, in its transaction. */
-  data?: (db: Database.Database) => void
+  data?: (db: Store) => Promise<void>
 }
 
 export const migrations: readonly Migration[] = [
@@ -25,24 +28,68 @@ export const migrations: readonly Migration[] = [
   { version: 10, name: 'inspection feedback, new items and damage reports', file: new URL('./migrations/010-inspection-feedback.sql', import.meta.url) },
 ]
 
+/** Any number; it only has to be the same in every process that migrates the same database. */
+const MIGRATION_LOCK = 740_118_2026
+
+async function schemaVersion(db: Store): Promise<number> {
+  if (db.dialect === 'sqlite') {
+    return (await db.prepare<[], { user_version: number }>('PRAGMA user_version').get())?.user_version ?? 0
+  }
+  await db.exec('CREATE TABLE IF NOT EXISTS schema_version (version BIGINT NOT NULL)')
+  return (await db.prepare<[], { version: number }>('SELECT max(version) AS version FROM schema_version').get())?.version ?? 0
+}
+
+async function recordVersion(db: Store, version: number): Promise<void> {
+  if (db.dialect === 'sqlite') {
+    await db.exec(`PRAGMA user_version = ${Number(version)}`)
+    return
+  }
+  await db.exec('DELETE FROM schema_version')
+  await db.prepare<[number]>('INSERT INTO schema_version (version) VALUES (?)').run(version)
+}
+
 /** Applies every migration newer than the database; each one in its own transaction. */
-export function migrate(db: Database.Database): number {
-  const current = db.pragma('user_version', { simple: true }) as number
+export async function migrate(db: Store): Promise<number> {
   // Applied by version, whatever order the list was written in.
   const ordered = [...migrations].sort((a, b) => a.version - b.version)
   const newest = ordered.at(-1)?.version ?? 0
   if (new Set(ordered.map((m) => m.version)).size !== ordered.length) throw new Error('two migrations share a version number')
-  if (current > newest) {
-    throw new Error(`the database is at schema version ${current}, newer than this server (${newest})`)
+  const refuseNewer = (current: number) => {
+    if (current > newest) throw new Error(`the database is at schema version ${current}, newer than this server (${newest})`)
   }
+  refuseNewer(await schemaVersion(db))
   for (const migration of ordered) {
-    if (migration.version <= current) continue
     const sql = readFileSync(migration.file, 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      migration.data?.(db)
-      db.pragma(`user_version = ${migration.version}`)
-    })()
+    const applied = await db.transaction(async () => {
+      // Several processes may start at once on one PostgreSQL database: one migrates, the others
+      // wait here and then find the version recorded.
+      if (db.dialect === 'postgres') await db.prepare<[number]>('SELECT pg_advisory_xact_lock(?)').get(MIGRATION_LOCK)
+      const current = await schemaVersion(db)
+      refuseNewer(current)
+      if (migration.version <= current) return false
+      await db.exec(db.dialect === 'postgres' ? postgresDdl(sql) : sql)
+      await migration.data?.(db)
+      await recordVersion(db, migration.version)
+      return true
+    })
+    if (applied && db.dialect === 'postgres') await syncIdentities(db)
   }
   return newest
+}
+
+/**
+ * Moves each PostgreSQL id sequence past the largest id of its table. The seed and the migrations
+ * write rows with ids of their own, which a sequence does not see; SQLite's row ids need no help.
+ */
+export async function syncIdentities(db: Store): Promise<void> {
+  if (db.dialect !== 'postgres') return
+  await db.exec(`DO $$
+    DECLARE r record;
+    BEGIN
+      FOR r IN SELECT table_name, column_name FROM information_schema.columns
+               WHERE table_schema = current_schema() AND is_identity = 'YES' LOOP
+        EXECUTE format('SELECT setval(pg_get_serial_sequence(%L, %L), COALESCE((SELECT max(%I) FROM %I), 0) + 1, false)',
+                       r.table_name, r.column_name, r.column_name, r.table_name);
+      END LOOP;
+    END $$`)
 }

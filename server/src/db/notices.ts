@@ -1,5 +1,5 @@
 // Company notices of an area, newest first.
-import type Database from 'better-sqlite3'
+import type { Store } from './store.ts'
 import { createKeeper } from './keptUntilChange.ts'
 
 export interface Notice {
@@ -50,7 +50,7 @@ function fromRow(row: NoticeRow): Notice {
   })
 }
 
-export function createNotices(db: Database.Database) {
+export function createNotices(db: Store) {
   const newest = db.prepare<[number], NoticeRow>(`
     SELECT n.id, n.area_id, a.company_id, n.title, n.content, n.type, n.iftop, n.insertman,
            n.start_date, n.end_date, n.inserted_at, n.modified_at
@@ -62,8 +62,8 @@ export function createNotices(db: Database.Database) {
 
   return {
     /** The area's notices, newest entered first; at most `limit` of them when it is given. */
-    ofArea(areaId: number, limit: number | null = null): Notice[] {
-      const all = lists.get(areaId, () => Object.freeze(newest.all(areaId).map(fromRow)))
+    async ofArea(areaId: number, limit: number | null = null): Promise<Notice[]> {
+      const all = await lists.get(areaId, async () => Object.freeze((await newest.all(areaId)).map(fromRow)))
       return all.slice(0, limit ?? undefined)
     },
   }

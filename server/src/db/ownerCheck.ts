@@ -1,5 +1,5 @@
 // Home registrations sent in by residents, waiting for staff of their area to approve or refuse them.
-import type Database from 'better-sqlite3'
+import type { Store } from './store.ts'
 
 export interface HomeRegistration {
   id: number
@@ -38,7 +38,7 @@ function toRegistration(row: RegistrationRow): HomeRegistration {
   }
 }
 
-export function createOwnerCheck(db: Database.Database) {
+export function createOwnerCheck(db: Store) {
   // An area is the user's when it is assigned to him and belongs to his company.
   const userArea = db.prepare<[number, number], { id: number }>(`
     SELECT a.id FROM user_areas ua
@@ -63,27 +63,27 @@ export function createOwnerCheck(db: Database.Database) {
     'UPDATE home_registrations SET status = ?, decided_by = ?, decided_at = ? WHERE id = ? AND status = 0',
   )
 
-  const decideAll = db.transaction((userId: number, ids: readonly number[], status: 1 | 4, now: number): DecisionResult => {
+  const decideAll = (userId: number, ids: readonly number[], status: 1 | 4, now: number): Promise<DecisionResult> => db.transaction(async () => {
     const unique = [...new Set(ids)]
     // Every id is checked before anything is written, so a refused batch leaves every row as it was.
     for (const id of unique) {
-      const row = ofUser.get(userId, id)
+      const row = await ofUser.get(userId, id)
       if (!row) return { ok: false, reason: 'unknown', id }
       if (row.status !== 0) return { ok: false, reason: 'decided', id }
     }
-    for (const id of unique) decide.run(status, userId, now, id)
+    for (const id of unique) await decide.run(status, userId, now, id)
     return { ok: true, decided: unique.length }
   })
 
   return {
-    isUserArea(userId: number, areaId: number): boolean {
-      return userArea.get(userId, areaId) !== undefined
+    async isUserArea(userId: number, areaId: number): Promise<boolean> {
+      return (await userArea.get(userId, areaId)) !== undefined
     },
 
     /** Waiting registrations of an area, oldest first: the total and one page. */
-    waiting(areaId: number, page: number, pageSize: number): { total: number; list: HomeRegistration[] } {
-      const total = waitingCount.get(areaId)?.n ?? 0
-      const list = waitingPage.all(areaId, pageSize, (page - 1) * pageSize).map(toRegistration)
+    async waiting(areaId: number, page: number, pageSize: number): Promise<{ total: number; list: HomeRegistration[] }> {
+      const total = (await waitingCount.get(areaId))?.n ?? 0
+      const list = (await waitingPage.all(areaId, pageSize, (page - 1) * pageSize)).map(toRegistration)
       return { total, list }
     },
 
@@ -91,7 +91,7 @@ export function createOwnerCheck(db: Database.Database) {
      * Approves (1) or refuses (4) waiting registrations of the user's areas, all or none. An id given
      * twice counts once.
      */
-    decide(userId: number, ids: readonly number[], status: 1 | 4, now: number): DecisionResult {
+    async decide(userId: number, ids: readonly number[], status: 1 | 4, now: number): Promise<DecisionResult> {
       return decideAll(userId, ids, status, now)
     },
   }

@@ -1,9 +1,9 @@
 // The quality repository: the catalog of what can be assessed and the scored assessments.
-import type Database from 'better-sqlite3'
+import type { Store } from './store.ts'
 import { createQualityAssessments } from './qualityAssessments.ts'
 import { createQualityCatalog } from './qualityCatalog.ts'
 
-export function createQuality(db: Database.Database) {
+export function createQuality(db: Store) {
   return {
     catalog: createQualityCatalog(db),
     assessments: createQualityAssessments(db),

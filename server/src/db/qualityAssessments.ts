@@ -1,5 +1,5 @@
 // Scored assessments and their rectification. Pictures are kept as lists of file names.
-import type Database from 'better-sqlite3'
+import type { Store } from './store.ts'
 
 /** 0 none, 1 problem, 2 problem with a work order raised, 3 problem rectified. */
 export type ProblemState = 0 | 1 | 2 | 3
@@ -99,12 +99,13 @@ function assessment(row: AssessmentRow): Assessment {
   }
 }
 
-export function createQualityAssessments(db: Database.Database) {
+export function createQualityAssessments(db: Store) {
   // A second assessment of the same item in the same check changes nothing.
-  const insert = db.prepare(`
+  const insert = db.prepare<[object], { id: number }>(`
     INSERT INTO quality_assessments (check_id, standard_id, user_id, score, feedback, deduction, problem, pictures, assessed_at)
     VALUES (@checkId, @standardId, @userId, @score, @feedback, @deduction, @problem, @pictures, @at)
-    ON CONFLICT (check_id, standard_id) DO NOTHING`)
+    ON CONFLICT (check_id, standard_id) DO NOTHING
+    RETURNING id`)
   const ofUser = db.prepare<[number, number, number], AssessmentRow>(`${SELECT}
     WHERE qa.user_id = ? AND c.area_id = ?
     ORDER BY qa.assessed_at DESC, qa.id DESC
@@ -117,24 +118,24 @@ export function createQualityAssessments(db: Database.Database) {
 
   return {
     /** Stores an assessment; null when the item was already assessed in that check. */
-    insert(values: NewAssessment): number | null {
-      const result = insert.run({ ...values, pictures: values.pictures.join(',') })
-      return result.changes === 1 ? Number(result.lastInsertRowid) : null
+    async insert(values: NewAssessment): Promise<number | null> {
+      const row = await insert.get({ ...values, pictures: values.pictures.join(',') })
+      return row?.id ?? null
     },
 
     /** The user's assessments in an area, newest first, at most `limit` of them. */
-    ofUser(userId: number, areaId: number, limit: number): Assessment[] {
-      return ofUser.all(userId, areaId, limit).map(assessment)
+    async ofUser(userId: number, areaId: number, limit: number): Promise<Assessment[]> {
+      return (await ofUser.all(userId, areaId, limit)).map(assessment)
     },
 
-    byId(id: number): Assessment | null {
-      const row = byId.get(id)
+    async byId(id: number): Promise<Assessment | null> {
+      const row = await byId.get(id)
       return row ? assessment(row) : null
     },
 
     /** Records the rectification of an open problem; false when there is none to rectify any more. */
-    rectify(id: number, values: { text: string; pictures: string[]; at: number; userId: number }): boolean {
-      return rectify.run(values.text, values.pictures.join(','), values.at, values.userId, id).changes === 1
+    async rectify(id: number, values: { text: string; pictures: string[]; at: number; userId: number }): Promise<boolean> {
+      return (await rectify.run(values.text, values.pictures.join(','), values.at, values.userId, id)).changes === 1
     },
   }
 }

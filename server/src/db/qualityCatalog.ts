@@ -1,6 +1,6 @@
 // What can be assessed: a company's service categories, the daily checks of an area and the items
 // of a check that are not assessed yet. A check counts while its window has not ended.
-import type Database from 'better-sqlite3'
+import type { Store } from './store.ts'
 
 export type ScoringModeCode = 'khms_radio' | 'khms_score'
 
@@ -98,7 +98,7 @@ function standard(row: StandardRow): Standard {
   }
 }
 
-export function createQualityCatalog(db: Database.Database) {
+export function createQualityCatalog(db: Store) {
   const categories = db.prepare<[number, number, number], CategorySummary>(`
     SELECT k.code, k.name,
            COALESCE((SELECT sum(${OPEN_ITEMS}) FROM quality_checks c
@@ -130,32 +130,32 @@ export function createQualityCatalog(db: Database.Database) {
 
   return {
     /** The company's categories in their order, with the open items of the area's current checks. */
-    categories(companyId: number, areaId: number, now: number): CategorySummary[] {
-      return categories.all(areaId, now, companyId)
+    async categories(companyId: number, areaId: number, now: number): Promise<CategorySummary[]> {
+      return await categories.all(areaId, now, companyId)
     },
 
     /** Id of a category of the company, or null when the company has no category of that code. */
-    classId(companyId: number, code: string): number | null {
-      return classId.get(companyId, code)?.id ?? null
+    async classId(companyId: number, code: string): Promise<number | null> {
+      return (await classId.get(companyId, code))?.id ?? null
     },
 
     /** The area's current checks of a category, by project order. */
-    checksOfClass(areaId: number, classId: number, now: number): DailyCheck[] {
-      return checksOfClass.all(areaId, classId, now).map(check)
+    async checksOfClass(areaId: number, classId: number, now: number): Promise<DailyCheck[]> {
+      return (await checksOfClass.all(areaId, classId, now)).map(check)
     },
 
-    check(uuid: string): DailyCheck | null {
-      const row = checkByUuid.get(uuid)
+    async check(uuid: string): Promise<DailyCheck | null> {
+      const row = await checkByUuid.get(uuid)
       return row ? check(row) : null
     },
 
     /** The items of a check that nobody has assessed yet, in their order. */
-    openStandards(dailyCheck: DailyCheck): Standard[] {
-      return openStandards.all(dailyCheck.projectId, dailyCheck.id).map(standard)
+    async openStandards(dailyCheck: DailyCheck): Promise<Standard[]> {
+      return (await openStandards.all(dailyCheck.projectId, dailyCheck.id)).map(standard)
     },
 
-    standard(uuid: string): Standard | null {
-      const row = standardByUuid.get(uuid)
+    async standard(uuid: string): Promise<Standard | null> {
+      const row = await standardByUuid.get(uuid)
       return row ? standard(row) : null
     },
   }

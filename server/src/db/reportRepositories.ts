@@ -1,9 +1,9 @@
 // The repositories of reporting and the search lists, attached together.
-import type Database from 'better-sqlite3'
+import type { Store } from './store.ts'
 import { createWorkReports } from './workReports.ts'
 import { createWorkSearch } from './workSearch.ts'
 
-export function createReportRepositories(db: Database.Database) {
+export function createReportRepositories(db: Store) {
   return {
     workSearch: createWorkSearch(db),
     workReports: createWorkReports(db),

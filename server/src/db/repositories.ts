@@ -1,5 +1,5 @@
 // The data access of the routes: small repositories over one database, attached to both servers.
-import type Database from 'better-sqlite3'
+import type { Store } from './store.ts'
 import { createApprovals } from './approvals.ts'
 import { createOwnerCheck } from './ownerCheck.ts'
 import { createCompanies } from './companies.ts'
@@ -15,7 +15,7 @@ import { createUsers } from './users.ts'
 import { createWorkRepositories } from './workRepositories.ts'
 import { createReportRepositories } from './reportRepositories.ts'
 
-export function createRepositories(db: Database.Database, options: { tokenTtlSeconds: number; now: () => number }) {
+export function createRepositories(db: Store, options: { tokenTtlSeconds: number; now: () => number }) {
   return {
     /** Makes a store of values kept until the database changes (see keptUntilChange.ts). */
     keptUntilChange: createKeeper(db),

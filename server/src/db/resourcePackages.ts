@@ -1,6 +1,6 @@
 // Published resource packages per company; the newest is the one with the highest version code
 // (of equal codes, the one published last).
-import type Database from 'better-sqlite3'
+import type { Store } from './store.ts'
 
 export interface PublishedPackage {
   id: number
@@ -33,9 +33,9 @@ function fromRow(row: PackageRow): PublishedPackage {
 
 const COLUMNS = 'id, company_id, version_code, version_name, file_name, created_at'
 
-export function createResourcePackages(db: Database.Database) {
-  const insert = db.prepare<[number, number, string, string, number]>(
-    'INSERT INTO resource_packages (company_id, version_code, version_name, file_name, created_at) VALUES (?, ?, ?, ?, ?)',
+export function createResourcePackages(db: Store) {
+  const insert = db.prepare<[number, number, string, string, number], { id: number }>(
+    'INSERT INTO resource_packages (company_id, version_code, version_name, file_name, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
   )
   const newestAbove = db.prepare<[number, number], PackageRow>(`
     SELECT ${COLUMNS} FROM resource_packages
@@ -44,19 +44,19 @@ export function createResourcePackages(db: Database.Database) {
   const byFileName = db.prepare<[string], PackageRow>(`SELECT ${COLUMNS} FROM resource_packages WHERE file_name = ?`)
 
   return {
-    record(entry: Omit<PublishedPackage, 'id'>): PublishedPackage {
-      const result = insert.run(entry.companyId, entry.versionCode, entry.versionName, entry.fileName, entry.createdAt)
-      return { id: Number(result.lastInsertRowid), ...entry }
+    async record(entry: Omit<PublishedPackage, 'id'>): Promise<PublishedPackage> {
+      const row = await insert.get(entry.companyId, entry.versionCode, entry.versionName, entry.fileName, entry.createdAt)
+      return { id: row?.id ?? 0, ...entry }
     },
 
     /** The newest package of the company whose version code is above `versionCode`, or null. */
-    newestAbove(companyId: number, versionCode: number): PublishedPackage | null {
-      const row = newestAbove.get(companyId, versionCode)
+    async newestAbove(companyId: number, versionCode: number): Promise<PublishedPackage | null> {
+      const row = await newestAbove.get(companyId, versionCode)
       return row ? fromRow(row) : null
     },
 
-    byFileName(fileName: string): PublishedPackage | null {
-      const row = byFileName.get(fileName)
+    async byFileName(fileName: string): Promise<PublishedPackage | null> {
+      const row = await byFileName.get(fileName)
       return row ? fromRow(row) : null
     },
   }

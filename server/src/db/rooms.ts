@@ -1,6 +1,6 @@
 // Buildings, rooms and residents of the areas, and who may see them: a user sees the areas assigned
 // to him that belong to his company, and everything in them.
-import type Database from 'better-sqlite3'
+import type { Store } from './store.ts'
 
 export interface StaffMember {
   id: number
@@ -33,7 +33,7 @@ export interface Resident {
 
 export const MAIN_RESIDENT = '主住户'
 
-export function createRooms(db: Database.Database) {
+export function createRooms(db: Store) {
   const staff = db.prepare<[number], { id: number; company_id: number; real_name: string; username: string }>(
     'SELECT id, company_id, real_name, username FROM users WHERE id = ?',
   )
@@ -59,39 +59,39 @@ export function createRooms(db: Database.Database) {
   )
 
   return {
-    staff(userId: number): StaffMember | null {
-      const row = staff.get(userId)
+    async staff(userId: number): Promise<StaffMember | null> {
+      const row = await staff.get(userId)
       return row ? { id: row.id, companyId: row.company_id, name: row.real_name || row.username } : null
     },
 
     /** Whether the area is one of the user's (and of his company). */
-    userHasArea(userId: number, areaId: number): boolean {
-      return userArea.get(userId, areaId) !== undefined
+    async userHasArea(userId: number, areaId: number): Promise<boolean> {
+      return (await userArea.get(userId, areaId)) !== undefined
     },
 
-    buildingsOfArea(areaId: number): Building[] {
-      return buildingsOfArea.all(areaId)
+    async buildingsOfArea(areaId: number): Promise<Building[]> {
+      return await buildingsOfArea.all(areaId)
     },
 
-    building(id: number): Building | null {
-      return building.get(id) ?? null
+    async building(id: number): Promise<Building | null> {
+      return (await building.get(id)) ?? null
     },
 
-    roomsOfBuilding(buildingId: number): { id: number; fullname: string }[] {
-      return roomsOfBuilding.all(buildingId)
+    async roomsOfBuilding(buildingId: number): Promise<{ id: number; fullname: string }[]> {
+      return await roomsOfBuilding.all(buildingId)
     },
 
-    room(id: number): Room | null {
-      return room.get(id) ?? null
+    async room(id: number): Promise<Room | null> {
+      return (await room.get(id)) ?? null
     },
 
-    residents(roomId: number): Resident[] {
-      return residents.all(roomId)
+    async residents(roomId: number): Promise<Resident[]> {
+      return await residents.all(roomId)
     },
 
     /** The main resident's name; the first resident's when none is marked main; empty when the room has none. */
-    contactName(roomId: number): string {
-      const all = residents.all(roomId)
+    async contactName(roomId: number): Promise<string> {
+      const all = await residents.all(roomId)
       return (all.find((r) => r.relation === MAIN_RESIDENT) ?? all[0])?.name ?? ''
     },
   }

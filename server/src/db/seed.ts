@@ -1,6 +1,6 @@
 // The demo company: areas, work roles and users with different permission sets. Every demo account
 // has the same password, a setting (SEED_PASSWORD).
-import type Database from 'better-sqlite3'
+import type { Store } from './store.ts'
 import { hashPassword } from '../auth/passwords.ts'
 import { addDemoNotices } from './seed/notices.ts'
 import { seedApprovals } from './seed/approvals.ts'
@@ -107,8 +107,8 @@ export function demoAccounts(): readonly DemoAccount[] {
 
 export const DEMO_COMPANY_NAME = COMPANY.name
 
-export function isEmpty(db: Database.Database): boolean {
-  const row = db.prepare('SELECT count(*) AS n FROM companies').get() as { n: number }
+export async function isEmpty(db: Store): Promise<boolean> {
+  const row = await db.prepare('SELECT count(*) AS n FROM companies').get() as { n: number }
   return row.n === 0
 }
 
@@ -116,26 +116,33 @@ function flag(value: boolean | null): number | null {
   return value === null ? null : value ? 1 : 0
 }
 
-export async function seed(db: Database.Database, options: { seedPassword: string; scryptN: number }): Promise<void> {
+export interface SeedOptions {
+  seedPassword: string
+  scryptN: number
+  /** Data folder of the uploaded and generated files; null = draw no pictures. */
+  dataDir: string | null
+}
+
+export async function seed(db: Store, options: SeedOptions): Promise<void> {
   // Hash first (slow, asynchronous), then write everything in one transaction.
   const hashes: string[] = []
   for (let i = 0; i < ACCOUNTS.length; i++) hashes.push(await hashPassword(options.seedPassword, options.scryptN))
   const now = Date.now()
 
-  db.transaction(() => {
-    db.prepare('INSERT INTO companies (id, name, work2_fenpai) VALUES (?, ?, ?)').run(COMPANY.id, COMPANY.name, flag(COMPANY.work2Fenpai))
+  await db.transaction(async () => {
+    await db.prepare('INSERT INTO companies (id, name, work2_fenpai) VALUES (?, ?, ?)').run(COMPANY.id, COMPANY.name, flag(COMPANY.work2Fenpai))
     const area = db.prepare('INSERT INTO areas (id, company_id, name) VALUES (?, ?, ?)')
-    for (const a of AREAS) area.run(a.id, COMPANY.id, a.name)
+    for (const a of AREAS) await area.run(a.id, COMPANY.id, a.name)
     const role = db.prepare('INSERT INTO work_roles (company_id, value, name) VALUES (?, ?, ?)')
-    for (const r of WORK_ROLES) role.run(COMPANY.id, r.value, r.name)
+    for (const r of WORK_ROLES) await role.run(COMPANY.id, r.value, r.name)
 
     const user = db.prepare(`INSERT INTO users (id, company_id, username, real_name, password_hash, default_area_id, post_ids, work2_fenpai, created_at)
       VALUES (@id, @companyId, @username, @realName, @hash, @defaultArea, @postIds, @work2Fenpai, @now)`)
     const userArea = db.prepare('INSERT INTO user_areas (user_id, area_id, position) VALUES (?, ?, ?)')
     const userPerm = db.prepare('INSERT INTO user_perms (user_id, perm, position) VALUES (?, ?, ?)')
     const userRole = db.prepare('INSERT INTO user_work_roles (user_id, company_id, role_value, position) VALUES (?, ?, ?, ?)')
-    ACCOUNTS.forEach((account, index) => {
-      user.run({
+    for (const [index, account] of ACCOUNTS.entries()) {
+      await user.run({
         id: account.uid,
         companyId: COMPANY.id,
         username: account.username,
@@ -146,17 +153,17 @@ export async function seed(db: Database.Database, options: { seedPassword: strin
         work2Fenpai: flag(account.work2Fenpai),
         now,
       })
-      account.areas.forEach((areaId, position) => userArea.run(account.uid, areaId, position))
-      account.perms.forEach((perm, position) => userPerm.run(account.uid, perm, position))
-      account.workRoles.forEach((value, position) => userRole.run(account.uid, COMPANY.id, value, position))
-    })
-    addDemoNotices(db, now)
-    seedApprovals(db, { companyId: COMPANY.id, now })
-    seedInspection(db, { companyId: COMPANY.id, now })
-    seedQuality(db, { companyId: COMPANY.id, mainArea: 101, secondArea: 102, inspector: 7, admin: 1, now })
-    seedMeterCashier(db, { companyId: COMPANY.id, areas: [101, 102, 103], cashier: { id: 6, name: '刘收银' } })
-    seedWork(db, { companyId: COMPANY.id, mainArea: 101, secondArea: 102, admin: 1, dispatcher: 2, handler: 3, reviewer: 4, now })
-    seedReport(db, { companyId: COMPANY.id, area: 101, passwordOf: 1, now })
-    seedInspection2(db, { companyId: COMPANY.id, passwordOf: 1, now })
-  })()
+      for (const [position, areaId] of account.areas.entries()) await userArea.run(account.uid, areaId, position)
+      for (const [position, perm] of account.perms.entries()) await userPerm.run(account.uid, perm, position)
+      for (const [position, value] of account.workRoles.entries()) await userRole.run(account.uid, COMPANY.id, value, position)
+    }
+    await addDemoNotices(db, now)
+    await seedApprovals(db, { companyId: COMPANY.id, now })
+    await seedInspection(db, { companyId: COMPANY.id, now, dataDir: options.dataDir })
+    await seedQuality(db, { companyId: COMPANY.id, mainArea: 101, secondArea: 102, inspector: 7, admin: 1, now })
+    await seedMeterCashier(db, { companyId: COMPANY.id, areas: [101, 102, 103], cashier: { id: 6, name: '刘收银' } })
+    await seedWork(db, { companyId: COMPANY.id, mainArea: 101, secondArea: 102, admin: 1, dispatcher: 2, handler: 3, reviewer: 4, now })
+    await seedReport(db, { companyId: COMPANY.id, area: 101, passwordOf: 1, now })
+    await seedInspection2(db, { companyId: COMPANY.id, passwordOf: 1, now })
+  })
 }

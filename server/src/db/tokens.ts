@@ -1,7 +1,7 @@
 // Sign-in sessions: an access token and a refresh token per sign-in, random 32 bytes each (base64url),
 // of which only SHA-256 hashes are stored.
 import { createHash, randomBytes } from 'node:crypto'
-import type Database from 'better-sqlite3'
+import type { Store } from './store.ts'
 
 export interface IssuedTokens {
   token: string
@@ -25,7 +25,7 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
-export function createTokens(db: Database.Database, ttlSeconds: number, now: () => number) {
+export function createTokens(db: Store, ttlSeconds: number, now: () => number) {
   const insert = db.prepare<[number, string, string, number, number]>(
     'INSERT INTO sessions (user_id, token_hash, ref_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   )
@@ -38,36 +38,36 @@ export function createTokens(db: Database.Database, ttlSeconds: number, now: () 
   const removeOthers = db.prepare<[number, number]>('DELETE FROM sessions WHERE user_id = ? AND id <> ?')
 
   return {
-    issue(userId: number): IssuedTokens {
+    async issue(userId: number): Promise<IssuedTokens> {
       const issuedAt = now()
       const tokens = { token: newToken(), refToken: newToken(), expiresAt: issuedAt + ttlSeconds * 1000 }
       // Dropping expired sessions here keeps the table small without a timer.
-      purge.run(issuedAt)
-      insert.run(userId, hashToken(tokens.token), hashToken(tokens.refToken), issuedAt, tokens.expiresAt)
+      await purge.run(issuedAt)
+      await insert.run(userId, hashToken(tokens.token), hashToken(tokens.refToken), issuedAt, tokens.expiresAt)
       return tokens
     },
 
     /** The live session of an access token, or null when it is unknown or expired. */
-    verify(token: string): Session | null {
+    async verify(token: string): Promise<Session | null> {
       if (!token) return null
-      const row = byToken.get(hashToken(token))
+      const row = await byToken.get(hashToken(token))
       if (!row || row.expires_at <= now()) return null
       return { id: row.id, userId: row.user_id, token, expiresAt: row.expires_at }
     },
 
     /** True when `refToken` is the refresh token issued with this session. */
-    refTokenMatches(sessionId: number, refToken: string): boolean {
+    async refTokenMatches(sessionId: number, refToken: string): Promise<boolean> {
       if (!refToken) return false
-      return refHashOf.get(sessionId)?.ref_hash === hashToken(refToken)
+      return (await refHashOf.get(sessionId))?.ref_hash === hashToken(refToken)
     },
 
-    revoke(sessionId: number): void {
-      remove.run(sessionId)
+    async revoke(sessionId: number): Promise<void> {
+      await remove.run(sessionId)
     },
 
     /** Ends every session of the user except the one given (after a password change). */
-    revokeOthers(userId: number, keptSessionId: number): void {
-      removeOthers.run(userId, keptSessionId)
+    async revokeOthers(userId: number, keptSessionId: number): Promise<void> {
+      await removeOthers.run(userId, keptSessionId)
     },
   }
 }

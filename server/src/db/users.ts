@@ -1,5 +1,5 @@
 // Users with what the user record is made of: company, areas, permissions, work roles and posts.
-import type Database from 'better-sqlite3'
+import type { Store } from './store.ts'
 
 export interface WorkRole {
   value: string
@@ -40,7 +40,7 @@ interface UserRow {
   work2_fenpai: number
 }
 
-export function createUsers(db: Database.Database) {
+export function createUsers(db: Store) {
   const byUsername = db.prepare<[string], { id: number; password_hash: string }>(
     'SELECT id, password_hash FROM users WHERE username = ?',
   )
@@ -72,13 +72,13 @@ export function createUsers(db: Database.Database) {
   const setHash = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
 
   return {
-    credentials(username: string): Credentials | null {
-      const row = byUsername.get(username)
+    async credentials(username: string): Promise<Credentials | null> {
+      const row = await byUsername.get(username)
       return row ? { id: row.id, passwordHash: row.password_hash } : null
     },
 
-    profile(id: number): UserProfile | null {
-      const row = profile.get(id)
+    async profile(id: number): Promise<UserProfile | null> {
+      const row = await profile.get(id)
       if (!row) return null
       return {
         id: row.id,
@@ -89,40 +89,40 @@ export function createUsers(db: Database.Database) {
         defaultAreaId: row.default_area_id,
         postIds: row.post_ids,
         work2Fenpai: row.work2_fenpai === 1,
-        perms: perms.all(id).map((p) => p.perm),
-        workRoles: workRoles.all(id),
+        perms: (await perms.all(id)).map((p) => p.perm),
+        workRoles: await workRoles.all(id),
       }
     },
 
     /** Remembers the push client id the app reported, so pushes reach this user's phone. */
-    setPushCid(id: number, cid: string): void {
-      setCid.run(cid, id)
+    async setPushCid(id: number, cid: string): Promise<void> {
+      await setCid.run(cid, id)
     },
 
-    pushCid(id: number): string {
-      return cidOf.get(id)?.push_cid ?? ''
+    async pushCid(id: number): Promise<string> {
+      return (await cidOf.get(id))?.push_cid ?? ''
     },
 
     /** The user's areas in his own order. */
-    areas(id: number): Area[] {
-      return areasOf.all(id)
+    async areas(id: number): Promise<Area[]> {
+      return await areasOf.all(id)
     },
 
     /** One of the user's areas, or null when the area is not his (or not of his company). */
-    area(id: number, areaId: number): Area | null {
-      return areaOf.get(id, areaId) ?? null
+    async area(id: number, areaId: number): Promise<Area | null> {
+      return (await areaOf.get(id, areaId)) ?? null
     },
 
-    setDefaultArea(id: number, areaId: number): void {
-      setDefaultArea.run(areaId, id)
+    async setDefaultArea(id: number, areaId: number): Promise<void> {
+      await setDefaultArea.run(areaId, id)
     },
 
-    passwordHash(id: number): string | null {
-      return hashOf.get(id)?.password_hash ?? null
+    async passwordHash(id: number): Promise<string | null> {
+      return (await hashOf.get(id))?.password_hash ?? null
     },
 
-    setPasswordHash(id: number, hash: string): void {
-      setHash.run(hash, id)
+    async setPasswordHash(id: number, hash: string): Promise<void> {
+      await setHash.run(hash, id)
     },
   }
 }

@@ -1,7 +1,7 @@
 // The look-ups around work orders: categories with their sub-types, payment ways, dispatch posts and
 // their supervisors per area, the staff of a category, the workflow duty of each work role, and
 // the phone shown with a user's steps.
-import type Database from 'better-sqlite3'
+import type { Store } from './store.ts'
 import type { WorkOrderRole } from '@tavrin/contract'
 
 export interface Category {
@@ -32,7 +32,7 @@ export interface RoleDuty {
 
 const SHOWN_NAME = "COALESCE(NULLIF(u.real_name, ''), u.username)"
 
-export function createWorkLookups(db: Database.Database) {
+export function createWorkLookups(db: Store) {
   const categories = db.prepare<[number], Category>('SELECT value, name FROM work_categories WHERE company_id = ? ORDER BY position')
   const category = db.prepare<[number, string], Category>('SELECT value, name FROM work_categories WHERE company_id = ? AND value = ?')
   const subTypes = db.prepare<[number, string], { name: string }>(
@@ -63,47 +63,47 @@ export function createWorkLookups(db: Database.Database) {
     WHERE ur.user_id = ? AND d.duty = ?`)
 
   return {
-    categories(companyId: number): Category[] {
-      return categories.all(companyId)
+    async categories(companyId: number): Promise<Category[]> {
+      return await categories.all(companyId)
     },
-    category(companyId: number, value: string): Category | null {
-      return category.get(companyId, value) ?? null
+    async category(companyId: number, value: string): Promise<Category | null> {
+      return (await category.get(companyId, value)) ?? null
     },
-    subTypes(companyId: number, categoryValue: string): string[] {
-      return subTypes.all(companyId, categoryValue).map((row) => row.name)
+    async subTypes(companyId: number, categoryValue: string): Promise<string[]> {
+      return (await subTypes.all(companyId, categoryValue)).map((row) => row.name)
     },
-    payWays(companyId: number): PayWay[] {
-      return payWays.all(companyId)
+    async payWays(companyId: number): Promise<PayWay[]> {
+      return await payWays.all(companyId)
     },
-    postsOfCategory(companyId: number, categoryValue: string): Post[] {
-      return postsOfCategory.all(companyId, categoryValue)
+    async postsOfCategory(companyId: number, categoryValue: string): Promise<Post[]> {
+      return await postsOfCategory.all(companyId, categoryValue)
     },
-    post(companyId: number, id: number): Post | null {
-      return post.get(companyId, id) ?? null
+    async post(companyId: number, id: number): Promise<Post | null> {
+      return (await post.get(companyId, id)) ?? null
     },
-    supervisors(postId: number, areaId: number): Person[] {
-      return supervisors.all(postId, areaId)
+    async supervisors(postId: number, areaId: number): Promise<Person[]> {
+      return await supervisors.all(postId, areaId)
     },
-    staffOfCategory(companyId: number, categoryValue: string): Person[] {
-      return staff.all(companyId, categoryValue)
+    async staffOfCategory(companyId: number, categoryValue: string): Promise<Person[]> {
+      return await staff.all(companyId, categoryValue)
     },
     /** A user of the company, with his shown name; null for anyone else. */
-    person(companyId: number, userId: number): Person | null {
-      const row = person.get(userId)
+    async person(companyId: number, userId: number): Promise<Person | null> {
+      const row = await person.get(userId)
       return row && row.company_id === companyId ? { id: row.id, name: row.name } : null
     },
-    hasArea(userId: number, areaId: number): boolean {
-      return hasArea.get(userId, areaId) !== undefined
+    async hasArea(userId: number, areaId: number): Promise<boolean> {
+      return (await hasArea.get(userId, areaId)) !== undefined
     },
     /** Whether the user holds a work role of this duty and works in the area. */
-    hasDutyInArea(userId: number, areaId: number, duty: WorkOrderRole): boolean {
-      return areaDuty.get(areaId, userId, duty) !== undefined
+    async hasDutyInArea(userId: number, areaId: number, duty: WorkOrderRole): Promise<boolean> {
+      return (await areaDuty.get(areaId, userId, duty)) !== undefined
     },
-    roleDuties(userId: number): RoleDuty[] {
-      return roleDuties.all(userId)
+    async roleDuties(userId: number): Promise<RoleDuty[]> {
+      return await roleDuties.all(userId)
     },
-    phone(userId: number): string {
-      return phone.get(userId)?.phone ?? ''
+    async phone(userId: number): Promise<string> {
+      return (await phone.get(userId))?.phone ?? ''
     },
   }
 }

@@ -1,7 +1,7 @@
 // Work orders and their fee list. A step changes an order only through `advance`, which applies the
 // change to the revision the step was decided on, so two steps decided on the same state cannot
 // both be applied.
-import type Database from 'better-sqlite3'
+import type { Statement, Store } from './store.ts'
 import type { WorkStatusCode } from '@tavrin/contract'
 
 export type RegionTypeValue = 0 | 1 | 2
@@ -243,7 +243,7 @@ export interface FeeTotals {
   material: { amount: number; paid: boolean } | null
 }
 
-export function createWorkOrders(db: Database.Database) {
+export function createWorkOrders(db: Store) {
   const byCode = db.prepare<[string], OrderRow>(`${SELECT_ORDER} WHERE o.gd_code = ?`)
   const nextId = db.prepare<[], { id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM work_orders')
   const insert = db.prepare(`INSERT INTO work_orders (
@@ -254,12 +254,12 @@ export function createWorkOrders(db: Database.Database) {
       @id, @code, @companyId, @areaId, @status, @args1, @regionType, @baoxiuleixing, @weixiuleixing, @roomId, @roomName,
       @position, @linkman, @telphone, @yytime, @source, @workDesc, @categoryValue, @subType, @insertman, @createdBy,
       @createdAt, @createdAt, @postId, @supervisorId, @dispatcherId, @handlerId, @reviewerId)`)
-  const tabStatements = new Map<TabRelation, { list: Database.Statement; count: Database.Statement }>()
+  const tabStatements = new Map<TabRelation, { list: Statement<[object], OrderRow>; count: Statement<[object], { n: number }> }>()
   const tabStatement = (relation: TabRelation) => {
     let statements = tabStatements.get(relation)
     if (!statements) {
       const where = `o.company_id = @companyId AND o.area_id = @areaId
-        AND o.status IN (SELECT value FROM json_each(@statuses)) AND ${RELATION_SQL[relation]}`
+        AND o.status IN ${db.jsonValues('text', '@statuses')} AND ${RELATION_SQL[relation]}`
       statements = {
         list: db.prepare(`${SELECT_ORDER} WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit`),
         count: db.prepare(`SELECT count(*) AS n FROM work_orders o WHERE ${where}`),
@@ -272,7 +272,7 @@ export function createWorkOrders(db: Database.Database) {
     'INSERT INTO work_fees (order_id, kind, amount, paid, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
   const feeTotals = db.prepare<[number], { kind: FeeKind; amount: number; unpaid: number }>(`
-    SELECT kind, SUM(amount) AS amount, SUM(paid = 0) AS unpaid FROM work_fees WHERE order_id = ? GROUP BY kind`)
+    SELECT kind, SUM(amount) AS amount, SUM(CASE WHEN paid = 0 THEN 1 ELSE 0 END) AS unpaid FROM work_fees WHERE order_id = ? GROUP BY kind`)
 
   const tabParams = (query: TabQuery) => ({
     companyId: query.companyId,
@@ -282,16 +282,16 @@ export function createWorkOrders(db: Database.Database) {
   })
 
   return {
-    byCode(code: string): WorkOrder | null {
-      const row = byCode.get(code)
+    async byCode(code: string): Promise<WorkOrder | null> {
+      const row = await byCode.get(code)
       return row ? toOrder(row) : null
     },
 
     /** Inserts an order and gives it its code; runs inside the caller's transaction when there is one. */
-    create(order: NewOrder): WorkOrder {
-      const id = nextId.get()?.id ?? 1
+    async create(order: NewOrder): Promise<WorkOrder> {
+      const id = (await nextId.get())?.id ?? 1
       const code = orderCode(id, order.createdAt)
-      insert.run({
+      await insert.run({
         id,
         code,
         companyId: order.companyId,
@@ -320,7 +320,7 @@ export function createWorkOrders(db: Database.Database) {
         handlerId: order.handlerId ?? null,
         reviewerId: order.reviewerId ?? null,
       })
-      const created = byCode.get(code)
+      const created = await byCode.get(code)
       if (!created) throw new Error(`work order ${code} was not stored`)
       return toOrder(created)
     },
@@ -329,7 +329,7 @@ export function createWorkOrders(db: Database.Database) {
      * Applies a step's changes when the order is still at the status and revision the step was
      * decided on; false when another step came first.
      */
-    advance(order: Pick<WorkOrder, 'id' | 'status' | 'revision'>, changes: OrderChanges, at: number): boolean {
+    async advance(order: Pick<WorkOrder, 'id' | 'status' | 'revision'>, changes: OrderChanges, at: number): Promise<boolean> {
       const sets = ['revision = revision + 1', 'updated_at = @at']
       const params: Record<string, unknown> = { id: order.id, expectedStatus: order.status, expectedRevision: order.revision, at }
       for (const [key, column] of Object.entries(CHANGE_COLUMNS) as [keyof OrderChanges, string][]) {
@@ -338,28 +338,28 @@ export function createWorkOrders(db: Database.Database) {
         sets.push(`${column} = @${key}`)
         params[key] = typeof value === 'boolean' ? (value ? 1 : 0) : value
       }
-      const result = db
+      const result = await db
         .prepare(`UPDATE work_orders SET ${sets.join(', ')} WHERE id = @id AND status = @expectedStatus AND revision = @expectedRevision`)
         .run(params)
       return result.changes === 1
     },
 
-    listTab(query: TabQuery, limit: number): WorkOrder[] {
-      return (tabStatement(query.relation).list.all({ ...tabParams(query), limit }) as OrderRow[]).map(toOrder)
+    async listTab(query: TabQuery, limit: number): Promise<WorkOrder[]> {
+      return (await tabStatement(query.relation).list.all({ ...tabParams(query), limit })).map(toOrder)
     },
 
-    countTab(query: TabQuery): number {
-      return (tabStatement(query.relation).count.get(tabParams(query)) as { n: number }).n
+    async countTab(query: TabQuery): Promise<number> {
+      return (await tabStatement(query.relation).count.get(tabParams(query)))?.n ?? 0
     },
 
-    addFee(orderId: number, kind: FeeKind, amount: number, paid: boolean, by: number | null, at: number): void {
-      insertFee.run(orderId, kind, amount, paid ? 1 : 0, by, at)
+    async addFee(orderId: number, kind: FeeKind, amount: number, paid: boolean, by: number | null, at: number): Promise<void> {
+      await insertFee.run(orderId, kind, amount, paid ? 1 : 0, by, at)
     },
 
     /** Sums of the fee list by kind; a kind counts as paid only when every line of it is. */
-    feeTotals(orderId: number): FeeTotals {
+    async feeTotals(orderId: number): Promise<FeeTotals> {
       const totals: FeeTotals = { labour: null, material: null }
-      for (const row of feeTotals.all(orderId)) totals[row.kind] = { amount: row.amount, paid: row.unpaid === 0 }
+      for (const row of (await feeTotals.all(orderId))) totals[row.kind] = { amount: row.amount, paid: row.unpaid === 0 }
       return totals
     },
   }

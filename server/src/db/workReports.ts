@@ -1,9 +1,9 @@
 // What a new report is checked against besides the work-order look-ups: the device of a report from
 // equipment inspection must be one of the devices inspected in the report's area, or one of the
 // devices behind such an inspection point (the report screen offers those for choice).
-import type Database from 'better-sqlite3'
+import type { Store } from './store.ts'
 
-export function createWorkReports(db: Database.Database) {
+export function createWorkReports(db: Store) {
   const device = db.prepare<{ deviceId: number; companyId: number; areaId: number }, { name: string }>(`
     SELECT d.name FROM inspection_devices d JOIN inspection_tasks t ON t.gd_code = d.gd_code
     WHERE d.device_id = @deviceId AND t.company_id = @companyId AND t.area_id = @areaId
@@ -15,8 +15,8 @@ export function createWorkReports(db: Database.Database) {
 
   return {
     /** The device's name when it is inspected in the area, itself or behind a point; null otherwise. */
-    deviceInArea(deviceId: number, companyId: number, areaId: number): string | null {
-      return device.get({ deviceId, companyId, areaId })?.name ?? null
+    async deviceInArea(deviceId: number, companyId: number, areaId: number): Promise<string | null> {
+      return (await device.get({ deviceId, companyId, areaId }))?.name ?? null
     },
   }
 }

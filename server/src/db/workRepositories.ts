@@ -1,18 +1,18 @@
 // The repositories of the work orders, attached together.
-import type Database from 'better-sqlite3'
+import type { Store } from './store.ts'
 import { createWorkLookups } from './workLookups.ts'
 import { createWorkOrders } from './workOrders.ts'
 import { createWorkPictures, createWorkSteps } from './workSteps.ts'
 
-export function createWorkRepositories(db: Database.Database) {
+export function createWorkRepositories(db: Store) {
   return {
     workOrders: createWorkOrders(db),
     workSteps: createWorkSteps(db),
     workPictures: createWorkPictures(db),
     workLookups: createWorkLookups(db),
     /** Runs `work` in one transaction (a step writes the order, its timeline and its fees together). */
-    workTransaction<T>(work: () => T): T {
-      return db.transaction(work)()
+    async workTransaction<T>(work: () => Promise<T>): Promise<T> {
+      return await db.transaction(work)
     },
   }
 }

@@ -2,7 +2,7 @@
 // dispatched, supervises, handles or reviewed them, or took any step on them) and, among those,
 // the orders somebody returned, narrowed by when and by whom. Pages give order codes; the caller
 // reads the orders themselves through the work-order repository.
-import type Database from 'better-sqlite3'
+import type { Store } from './store.ts'
 import { NODES } from '../workflow/codes.ts'
 
 export interface SearchScope {
@@ -36,7 +36,7 @@ const MATCHING_RETURN = `s.order_id = o.id AND s.node = @returnNode
     AND (@from IS NULL OR s.operated_at >= @from) AND (@until IS NULL OR s.operated_at < @until)
     AND instr(s.operator_name, @operator) > 0`
 
-export function createWorkSearch(db: Database.Database) {
+export function createWorkSearch(db: Store) {
   const mineCount = db.prepare(`SELECT count(*) AS n FROM work_orders o WHERE ${CONCERNS}`)
   const minePage = db.prepare(`SELECT o.gd_code AS code FROM work_orders o WHERE ${CONCERNS}
     ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`)
@@ -53,17 +53,17 @@ export function createWorkSearch(db: Database.Database) {
 
   return {
     /** One page (from 1) of the orders that concern the user, newest first. */
-    mine(scope: SearchScope, page: number, size: number): SearchPage {
-      const total = (mineCount.get(scope) as { n: number }).n
-      const rows = minePage.all({ ...scope, ...paging(page, size) }) as { code: string }[]
+    async mine(scope: SearchScope, page: number, size: number): Promise<SearchPage> {
+      const total = ((await mineCount.get(scope)) as { n: number }).n
+      const rows = (await minePage.all({ ...scope, ...paging(page, size) })) as { code: string }[]
       return { total, codes: rows.map((row) => row.code) }
     },
 
     /** One page of those orders with a return matching the filter, most recently returned first. */
-    returned(scope: SearchScope, filter: ReturnFilter, page: number, size: number): SearchPage {
+    async returned(scope: SearchScope, filter: ReturnFilter, page: number, size: number): Promise<SearchPage> {
       const params = { ...scope, ...returnParams(filter) }
-      const total = (returnedCount.get(params) as { n: number }).n
-      const rows = returnedPage.all({ ...params, ...paging(page, size) }) as { code: string }[]
+      const total = ((await returnedCount.get(params)) as { n: number }).n
+      const rows = (await returnedPage.all({ ...params, ...paging(page, size) })) as { code: string }[]
       return { total, codes: rows.map((row) => row.code) }
     },
   }

@@ -1,6 +1,6 @@
 // The timeline of the work orders (one row per step, with its pictures) and the pictures uploaded
 // for the steps.
-import type Database from 'better-sqlite3'
+import type { Store } from './store.ts'
 
 export interface NewStep {
   orderId: number
@@ -42,26 +42,27 @@ interface StepRow {
   pictures: string
 }
 
-export function createWorkSteps(db: Database.Database) {
-  const insertStep = db.prepare(`INSERT INTO work_steps
+export function createWorkSteps(db: Store) {
+  const insertStep = db.prepare<[object], { id: number }>(`INSERT INTO work_steps
       (order_id, node, node_name, operator_id, operator_name, operator_phone, remark, content, operated_at)
-    VALUES (@orderId, @node, @nodeName, @operatorId, @operatorName, @operatorPhone, @remark, @content, @operatedAt)`)
-  const insertPicture = db.prepare<[number | bigint, number, string]>('INSERT INTO work_step_pictures (step_id, position, name) VALUES (?, ?, ?)')
+    VALUES (@orderId, @node, @nodeName, @operatorId, @operatorName, @operatorPhone, @remark, @content, @operatedAt)
+    RETURNING id`)
+  const insertPicture = db.prepare<[number, number, string]>('INSERT INTO work_step_pictures (step_id, position, name) VALUES (?, ?, ?)')
   // Newest first: the app highlights the first entry as the current one.
   const ofOrder = db.prepare<[number], StepRow>(`
-    SELECT s.*, COALESCE((SELECT json_group_array(name) FROM (
-      SELECT name FROM work_step_pictures p WHERE p.step_id = s.id ORDER BY p.position)), '[]') AS pictures
+    SELECT s.*, COALESCE((SELECT ${db.dialect === 'postgres' ? 'CAST(json_agg(name ORDER BY position) AS TEXT)' : 'json_group_array(name)'} FROM (
+      SELECT name, position FROM work_step_pictures p WHERE p.step_id = s.id ORDER BY p.position) AS ordered), '[]') AS pictures
     FROM work_steps s WHERE s.order_id = ? ORDER BY s.operated_at DESC, s.id DESC`)
 
   return {
-    add(step: NewStep): void {
+    async add(step: NewStep): Promise<void> {
       const { pictures, ...row } = step
-      const { lastInsertRowid } = insertStep.run(row)
-      pictures.forEach((name, position) => insertPicture.run(lastInsertRowid, position, name))
+      const stepId = (await insertStep.get(row))?.id ?? 0
+      for (const [position, name] of pictures.entries()) await insertPicture.run(stepId, position, name)
     },
 
-    ofOrder(orderId: number): Step[] {
-      return ofOrder.all(orderId).map((row) => ({
+    async ofOrder(orderId: number): Promise<Step[]> {
+      return (await ofOrder.all(orderId)).map((row) => ({
         id: row.id,
         node: row.node,
         nodeName: row.node_name,
@@ -77,21 +78,21 @@ export function createWorkSteps(db: Database.Database) {
   }
 }
 
-export function createWorkPictures(db: Database.Database) {
+export function createWorkPictures(db: Store) {
   const insert = db.prepare<[string, number, number | null, number, number]>(
     'INSERT INTO work_pictures (name, company_id, uploaded_by, size, created_at) VALUES (?, ?, ?, ?, ?)',
   )
   const known = db.prepare<[number, string], { name: string }>(
-    'SELECT name FROM work_pictures WHERE company_id = ? AND name IN (SELECT value FROM json_each(?))',
+    `SELECT name FROM work_pictures WHERE company_id = ? AND name IN ${db.jsonValues('text')}`,
   )
   return {
-    add(name: string, companyId: number, uploadedBy: number | null, size: number, at: number): void {
-      insert.run(name, companyId, uploadedBy, size, at)
+    async add(name: string, companyId: number, uploadedBy: number | null, size: number, at: number): Promise<void> {
+      await insert.run(name, companyId, uploadedBy, size, at)
     },
 
     /** The names among `names` that were uploaded for the company. */
-    known(companyId: number, names: readonly string[]): Set<string> {
-      return new Set(known.all(companyId, JSON.stringify(names)).map((row) => row.name))
+    async known(companyId: number, names: readonly string[]): Promise<Set<string>> {
+      return new Set((await known.all(companyId, JSON.stringify(names))).map((row) => row.name))
     },
   }
 }

@@ -3,7 +3,7 @@
 import { createHash, randomBytes, sign, type KeyObject } from 'node:crypto'
 import { mkdirSync, readdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type Database from 'better-sqlite3'
+import type { Store } from '../db/store.ts'
 import {
   RESOURCE_PACKAGE_FORMAT,
   type ResourceManifest,
@@ -92,9 +92,9 @@ export function packageVersion(packageText: string): PackageVersion {
  * Writes the package to `<filesDir>/packages/<generated name>.wgt` and records it for the company,
  * so that the update check offers it to the company's phones of an older version.
  */
-export function publishPackage(db: Database.Database, filesDir: string, companyId: number, packageText: string): PublishedPackage {
+export async function publishPackage(db: Store, filesDir: string, companyId: number, packageText: string): Promise<PublishedPackage> {
   const version = packageVersion(packageText)
-  if (!createCompanies(db).byId(companyId)) throw new Error(`there is no company ${companyId}`)
+  if (!await createCompanies(db).byId(companyId)) throw new Error(`there is no company ${companyId}`)
   const folder = join(filesDir, PACKAGES_FOLDER)
   mkdirSync(folder, { recursive: true })
   const fileName = `${version.versionCode}-${randomBytes(8).toString('hex')}.wgt`
@@ -104,7 +104,7 @@ export function publishPackage(db: Database.Database, filesDir: string, companyI
   writeFileSync(temporary, packageText, 'utf8')
   renameSync(temporary, path)
   try {
-    return createResourcePackages(db).record({ companyId, ...version, fileName, createdAt: Date.now() })
+    return await createResourcePackages(db).record({ companyId, ...version, fileName, createdAt: Date.now() })
   } catch (error) {
     unlinkSync(path)
     throw error

@@ -18,17 +18,17 @@ export interface Actor {
   roleDuties: ReadonlyMap<string, WorkOrderRole>
 }
 
-export function actorOf(repos: Pick<Repositories, 'users' | 'workLookups'>, userId: number): Actor | null {
-  const profile = repos.users.profile(userId)
+export async function actorOf(repos: Pick<Repositories, 'users' | 'workLookups'>, userId: number): Promise<Actor | null> {
+  const profile = await repos.users.profile(userId)
   if (!profile) return null
-  const roleDuties = repos.workLookups.roleDuties(userId)
+  const roleDuties = await repos.workLookups.roleDuties(userId)
   return {
     userId,
     companyId: profile.companyId,
     name: profile.realName || profile.username,
-    phone: repos.workLookups.phone(userId),
+    phone: await repos.workLookups.phone(userId),
     defaultAreaId: profile.defaultAreaId,
-    areas: new Set(repos.users.areas(userId).map((area) => area.id)),
+    areas: new Set((await repos.users.areas(userId)).map((area) => area.id)),
     duties: new Set(roleDuties.map((entry) => entry.duty)),
     roleDuties: new Map(roleDuties.map((entry) => [entry.roleValue, entry.duty])),
   }
@@ -39,8 +39,8 @@ export const actorMessages = {
 } as const
 
 /** The signed-in user of a request that passed the token check. */
-export function actorOfRequest(request: FastifyRequest): Actor {
-  const actor = actorOf(request.server.repos, sessionOf(request).userId)
+export async function actorOfRequest(request: FastifyRequest): Promise<Actor> {
+  const actor = await actorOf(request.server.repos, sessionOf(request).userId)
   if (!actor) throw new ReplyError(200, actorMessages.unknownUser)
   return actor
 }

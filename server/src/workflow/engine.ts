@@ -72,8 +72,8 @@ export interface StepContext {
 }
 
 /** The order of that code, when the user may see it; refused as unknown otherwise. */
-export function visibleOrder(repos: Pick<Repositories, 'workOrders'>, actor: Actor, code: string): WorkOrder {
-  const order = repos.workOrders.byCode(code)
+export async function visibleOrder(repos: Pick<Repositories, 'workOrders'>, actor: Actor, code: string): Promise<WorkOrder> {
+  const order = await repos.workOrders.byCode(code)
   if (!order || !canSee(order, actor)) throw new WorkflowRefusal(workflowMessages.notFound)
   return order
 }
@@ -97,15 +97,15 @@ function required(text: string, message: string): string {
   return trimmed
 }
 
-function checkPictures(ctx: StepContext, names: readonly string[]): string[] {
+async function checkPictures(ctx: StepContext, names: readonly string[]): Promise<string[]> {
   if (names.length > MAX_STEP_PICTURES) throw new WorkflowRefusal(workflowMessages.tooManyPictures)
-  const known = ctx.repos.workPictures.known(ctx.actor.companyId, names)
+  const known = await ctx.repos.workPictures.known(ctx.actor.companyId, names)
   if (names.some((name) => !known.has(name))) throw new WorkflowRefusal(workflowMessages.badPictures)
   return [...names]
 }
 
-function checkSubType(ctx: StepContext, order: WorkOrder, subType: string): string {
-  if (!ctx.repos.workLookups.subTypes(order.companyId, order.categoryValue).includes(subType)) {
+async function checkSubType(ctx: StepContext, order: WorkOrder, subType: string): Promise<string> {
+  if (!(await ctx.repos.workLookups.subTypes(order.companyId, order.categoryValue)).includes(subType)) {
     throw new WorkflowRefusal(workflowMessages.badSubType)
   }
   return subType
@@ -126,16 +126,16 @@ function entry(ctx: StepContext, node: { node: string; name: string }, remark: s
   }
 }
 
-function planDispatch(ctx: StepContext, order: WorkOrder, input: Extract<StepInput, { step: 'fenpai' }>): StepPlan {
+async function planDispatch(ctx: StepContext, order: WorkOrder, input: Extract<StepInput, { step: 'fenpai' }>): Promise<StepPlan> {
   const { workLookups } = ctx.repos
-  const pictures = checkPictures(ctx, input.pictures)
+  const pictures = await checkPictures(ctx, input.pictures)
   const toPost = input.handlerId === null && (input.postId !== null || input.supervisorId !== null)
   if (toPost) {
     if (order.supervisorId !== null) throw new WorkflowRefusal(workflowMessages.hasSupervisor)
     if (input.postId === null || input.supervisorId === null) throw new WorkflowRefusal(workflowMessages.noPost)
-    const post = workLookups.post(order.companyId, input.postId)
+    const post = await workLookups.post(order.companyId, input.postId)
     if (!post) throw new WorkflowRefusal(workflowMessages.badPost)
-    const supervisor = workLookups.supervisors(post.id, order.areaId).find((person) => person.id === input.supervisorId)
+    const supervisor = (await workLookups.supervisors(post.id, order.areaId)).find((person) => person.id === input.supervisorId)
     if (!supervisor) throw new WorkflowRefusal(workflowMessages.badSupervisor)
     return {
       changes: { postId: post.id, supervisorId: supervisor.id, dispatcherId: ctx.actor.userId },
@@ -145,10 +145,10 @@ function planDispatch(ctx: StepContext, order: WorkOrder, input: Extract<StepInp
     }
   }
   if (input.handlerId === null) throw new WorkflowRefusal(workflowMessages.noHandler)
-  const handler = workLookups.person(order.companyId, input.handlerId)
-  if (!handler || !workLookups.hasArea(handler.id, order.areaId)) throw new WorkflowRefusal(workflowMessages.badHandler)
+  const handler = await workLookups.person(order.companyId, input.handlerId)
+  if (!handler || !await workLookups.hasArea(handler.id, order.areaId)) throw new WorkflowRefusal(workflowMessages.badHandler)
   const changes: OrderChanges = { status: WORK_STATUS.reception, handlerId: handler.id, dispatcherId: ctx.actor.userId }
-  if (input.subType) changes.subType = checkSubType(ctx, order, input.subType)
+  if (input.subType) changes.subType = await checkSubType(ctx, order, input.subType)
   return {
     changes,
     entry: entry(ctx, NODES.dispatch, `派给：${handler.name}`, input.text.trim(), pictures),
@@ -157,10 +157,10 @@ function planDispatch(ctx: StepContext, order: WorkOrder, input: Extract<StepInp
   }
 }
 
-function planDeal(ctx: StepContext, order: WorkOrder, input: Extract<StepInput, { step: 'chuli' }>): StepPlan {
+async function planDeal(ctx: StepContext, order: WorkOrder, input: Extract<StepInput, { step: 'chuli' }>): Promise<StepPlan> {
   if (!input.subType) throw new WorkflowRefusal(workflowMessages.noSubType)
-  const subType = checkSubType(ctx, order, input.subType)
-  const pictures = checkPictures(ctx, input.pictures)
+  const subType = await checkSubType(ctx, order, input.subType)
+  const pictures = await checkPictures(ctx, input.pictures)
   const changes: OrderChanges = { status: WORK_STATUS.check, subType, proStatus: input.proStatus }
   const fees: StepPlan['fees'] = []
   let remark = input.proStatus === 0 ? '正常完结' : '非正常完结'
@@ -170,7 +170,7 @@ function planDeal(ctx: StepContext, order: WorkOrder, input: Extract<StepInput, 
       throw new WorkflowRefusal(workflowMessages.feeNotAllowed)
     }
     const paid = input.paid.chargingWay === 0
-    const knownWay = ctx.repos.workLookups.payWays(order.companyId).some((way) => way.value === input.payWay)
+    const knownWay = (await ctx.repos.workLookups.payWays(order.companyId)).some((way) => way.value === input.payWay)
     Object.assign(changes, {
       feeishave: true,
       receiptNo: input.paid.receiptNo,
@@ -188,13 +188,13 @@ function planDeal(ctx: StepContext, order: WorkOrder, input: Extract<StepInput, 
 }
 
 /** Decides a step on the order as read: the changes to make, or a refusal. Writes nothing. */
-export function decide(ctx: StepContext, order: WorkOrder, input: StepInput): StepPlan {
+export async function decide(ctx: StepContext, order: WorkOrder, input: StepInput): Promise<StepPlan> {
   if (!canSee(order, ctx.actor)) throw new WorkflowRefusal(workflowMessages.notFound)
   if (!mayTake(order, ctx.actor, input.step)) throw new WorkflowRefusal(refusalFor(order, input.step))
   const me = ctx.actor.userId
   switch (input.step) {
     case 'fenpai':
-      return planDispatch(ctx, order, input)
+      return await planDispatch(ctx, order, input)
     case 'guanbi': {
       const reason = required(input.text, workflowMessages.noCloseReason)
       return { changes: { status: WORK_STATUS.errorClose, dispatcherId: me }, entry: entry(ctx, NODES.close, '', reason), fees: [], msg: '工单已关闭' }
@@ -203,7 +203,7 @@ export function decide(ctx: StepContext, order: WorkOrder, input: StepInput): St
       return { changes: { status: WORK_STATUS.handle }, entry: entry(ctx, NODES.accept, '', ''), fees: [], msg: '接单成功' }
     case 'huitui': {
       const reason = required(input.text, workflowMessages.noRegressReason)
-      const pictures = checkPictures(ctx, input.pictures)
+      const pictures = await checkPictures(ctx, input.pictures)
       // Back to the dispatcher: the order waits for a new dispatch, with its supervisor if it had one.
       return {
         changes: { status: WORK_STATUS.assign, handlerId: null },
@@ -213,7 +213,7 @@ export function decide(ctx: StepContext, order: WorkOrder, input: StepInput): St
       }
     }
     case 'chuli':
-      return planDeal(ctx, order, input)
+      return await planDeal(ctx, order, input)
     case 'tongyi':
       return {
         changes: { status: WORK_STATUS.finish, reviewerId: me },
@@ -223,7 +223,7 @@ export function decide(ctx: StepContext, order: WorkOrder, input: StepInput): St
       }
     case 'jujue': {
       const reason = required(input.text, workflowMessages.noRegressReason)
-      const pictures = checkPictures(ctx, input.pictures)
+      const pictures = await checkPictures(ctx, input.pictures)
       // Back to the handler, who handles the order again.
       return {
         changes: { status: WORK_STATUS.handle, reviewerId: me },
@@ -236,19 +236,19 @@ export function decide(ctx: StepContext, order: WorkOrder, input: StepInput): St
 }
 
 /** Applies a decided step to the order as it was read; refused when the order has moved on. */
-export function apply(ctx: StepContext, order: WorkOrder, plan: StepPlan): void {
+export async function apply(ctx: StepContext, order: WorkOrder, plan: StepPlan): Promise<void> {
   const { workOrders, workSteps } = ctx.repos
-  if (!workOrders.advance(order, plan.changes, ctx.now)) throw new WorkflowRefusal(workflowMessages.stale)
-  workSteps.add({ ...plan.entry, orderId: order.id, operatedAt: ctx.now })
-  for (const fee of plan.fees) workOrders.addFee(order.id, fee.kind, fee.amount, fee.paid, ctx.actor.userId, ctx.now)
+  if (!await workOrders.advance(order, plan.changes, ctx.now)) throw new WorkflowRefusal(workflowMessages.stale)
+  await workSteps.add({ ...plan.entry, orderId: order.id, operatedAt: ctx.now })
+  for (const fee of plan.fees) await workOrders.addFee(order.id, fee.kind, fee.amount, fee.paid, ctx.actor.userId, ctx.now)
 }
 
 /** Reads, decides and applies one step in one transaction; gives the message for the user. */
-export function takeStep(ctx: StepContext, code: string, input: StepInput): string {
-  return ctx.repos.workTransaction(() => {
-    const order = visibleOrder(ctx.repos, ctx.actor, code)
-    const plan = decide(ctx, order, input)
-    apply(ctx, order, plan)
+export async function takeStep(ctx: StepContext, code: string, input: StepInput): Promise<string> {
+  return await ctx.repos.workTransaction(async () => {
+    const order = await visibleOrder(ctx.repos, ctx.actor, code)
+    const plan = await decide(ctx, order, input)
+    await apply(ctx, order, plan)
     return plan.msg
   })
 }

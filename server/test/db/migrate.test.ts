@@ -2,28 +2,33 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { openDatabase, prepareDatabase } from '../../src/db/database.ts'
 import { migrate, migrations } from '../../src/db/migrate.ts'
+import { sqliteStore } from '../../src/db/store.ts'
 import { tempDir } from '../helpers.ts'
+
+const options = { seedPassword: 'x', scryptN: 1024 }
 
 describe('database preparation', () => {
   it('migrates and seeds a new data folder once; a second start keeps the data', async () => {
     const dir = tempDir()
-    const first = await prepareDatabase(dir, { seedPassword: 'x', scryptN: 1024 })
+    const first = await prepareDatabase({ dataDir: dir }, options)
     expect(first.seeded).toBe(true)
-    expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal')
-    first.db.prepare("UPDATE users SET push_cid = 'kept' WHERE username = 'admin'").run()
-    first.db.close()
+    await first.store.close()
+    const raw = openDatabase(dir)
+    expect(raw.pragma('journal_mode', { simple: true })).toBe('wal')
+    raw.prepare("UPDATE users SET push_cid = 'kept' WHERE username = 'admin'").run()
+    raw.close()
 
-    const second = await prepareDatabase(dir, { seedPassword: 'x', scryptN: 1024 })
+    const second = await prepareDatabase({ dataDir: dir }, options)
     expect(second.seeded).toBe(false)
-    expect(second.db.prepare("SELECT push_cid FROM users WHERE username = 'admin'").get()).toEqual({ push_cid: 'kept' })
-    expect(second.db.pragma('user_version', { simple: true })).toBe(Math.max(...migrations.map((m) => m.version)))
-    second.db.close()
+    expect(await second.store.prepare("SELECT push_cid FROM users WHERE username = 'admin'").get()).toEqual({ push_cid: 'kept' })
+    expect(await second.store.prepare('PRAGMA user_version').get()).toEqual({ user_version: Math.max(...migrations.map((m) => m.version)) })
+    await second.store.close()
   })
 
-  it('refuses a database made by a newer server', () => {
+  it('refuses a database made by a newer server', async () => {
     const db = openDatabase(tempDir())
     db.pragma('user_version = 999')
-    expect(() => migrate(db)).toThrow(/newer than this server/)
+    await expect(migrate(sqliteStore(db))).rejects.toThrow(/newer than this server/)
     db.close()
   })
 
@@ -31,16 +36,18 @@ describe('database preparation', () => {
     const noticesByArea = (db: ReturnType<typeof openDatabase>) =>
       db.prepare('SELECT area_id AS area, count(*) AS n FROM notices GROUP BY area_id ORDER BY area_id').all()
 
-    const fresh = await prepareDatabase(tempDir(), { seedPassword: 'x', scryptN: 1024 })
-    const seeded = noticesByArea(fresh.db) as Array<{ area: number; n: number }>
-    fresh.db.close()
+    const dir = tempDir()
+    await (await prepareDatabase({ dataDir: dir }, options)).store.close()
+    const fresh = openDatabase(dir)
+    const seeded = noticesByArea(fresh) as Array<{ area: number; n: number }>
+    fresh.close()
     expect(seeded.map((row) => row.area)).toEqual([101, 102, 103])
 
     const old = openDatabase(tempDir())
     old.exec(readFileSync(new URL('../../src/db/schema.sql', import.meta.url), 'utf8'))
     old.pragma('user_version = 1')
     old.exec("INSERT INTO companies (id, name) VALUES (1, 'Tavrin示范物业'); INSERT INTO areas (id, company_id, name) VALUES (101, 1, 'a'), (102, 1, 'b')")
-    migrate(old)
+    await migrate(sqliteStore(old))
     expect(noticesByArea(old)).toEqual(seeded.filter((row) => row.area !== 103))
     old.close()
   })

@@ -1,21 +1,21 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { DATABASE_FILE, prepareDatabase } from '../../src/db/database.ts'
+import { DATABASE_FILE } from '../../src/db/database.ts'
 import { createNotices } from '../../src/db/notices.ts'
-import { PASSWORD, tempDir } from '../helpers.ts'
+import { preparedSqlite, tempDir } from '../helpers.ts'
 
 const AREA = 103
 
 async function arranged() {
   const dataDir = tempDir()
-  const { db } = await prepareDatabase(dataDir, { seedPassword: PASSWORD, scryptN: 1024 })
+  const { db, store } = await preparedSqlite(dataDir)
   const other = new Database(join(dataDir, DATABASE_FILE))
   const close = () => {
     other.close()
     db.close()
   }
-  return { db, other, notices: createNotices(db), close }
+  return { db, store, other, notices: createNotices(store), close }
 }
 
 const add = (db: Database.Database, title: string, at = Date.now()) =>
@@ -31,29 +31,29 @@ describe('notices of an area, kept between calls', () => {
   ] as const)('show %s on the next call', async (_name, writer) => {
     const { db, other, notices, close } = await arranged()
     try {
-      const before = titles(notices.ofArea(AREA))
+      const before = titles(await notices.ofArea(AREA))
       add(writer === 'same' ? db : other, '刚发布的通知', Date.now() + 60_000)
-      expect(titles(notices.ofArea(AREA))).toEqual(['刚发布的通知', ...before])
+      expect(titles(await notices.ofArea(AREA))).toEqual(['刚发布的通知', ...before])
       other.prepare('UPDATE notices SET title = ? WHERE title = ?').run('改过的标题', '刚发布的通知')
-      expect(titles(notices.ofArea(AREA))[0]).toBe('改过的标题')
+      expect(titles(await notices.ofArea(AREA))[0]).toBe('改过的标题')
       db.prepare('DELETE FROM notices WHERE title = ?').run('改过的标题')
-      expect(titles(notices.ofArea(AREA))).toEqual(before)
+      expect(titles(await notices.ofArea(AREA))).toEqual(before)
     } finally {
       close()
     }
   })
 
   it('never keeps a row that a rolled-back transaction wrote', async () => {
-    const { db, notices, close } = await arranged()
+    const { db, store, notices, close } = await arranged()
     try {
-      const before = titles(notices.ofArea(AREA))
-      const attempt = db.transaction(() => {
+      const before = titles(await notices.ofArea(AREA))
+      const attempt = store.transaction(async () => {
         add(db, '未提交的通知', Date.now() + 60_000)
-        expect(titles(notices.ofArea(AREA))[0]).toBe('未提交的通知')
+        expect(titles(await notices.ofArea(AREA))[0]).toBe('未提交的通知')
         throw new Error('rolled back')
       })
-      expect(() => attempt()).toThrow('rolled back')
-      expect(titles(notices.ofArea(AREA))).toEqual(before)
+      await expect(attempt).rejects.toThrow('rolled back')
+      expect(titles(await notices.ofArea(AREA))).toEqual(before)
     } finally {
       close()
     }
@@ -63,11 +63,11 @@ describe('notices of an area, kept between calls', () => {
     const { db, notices, close } = await arranged()
     try {
       for (let i = 0; i < 4; i++) add(db, `通知${i}`, 1_000 + i)
-      const all = notices.ofArea(AREA)
+      const all = await notices.ofArea(AREA)
       all.splice(0)
-      expect(titles(notices.ofArea(AREA, 2))).toEqual(titles(notices.ofArea(AREA)).slice(0, 2))
-      expect(notices.ofArea(AREA).length).toBeGreaterThanOrEqual(4)
-      expect(Object.isFrozen(notices.ofArea(AREA)[0])).toBe(true)
+      expect(titles(await notices.ofArea(AREA, 2))).toEqual(titles(await notices.ofArea(AREA)).slice(0, 2))
+      expect((await notices.ofArea(AREA)).length).toBeGreaterThanOrEqual(4)
+      expect(Object.isFrozen((await notices.ofArea(AREA))[0])).toBe(true)
     } finally {
       close()
     }

@@ -37,14 +37,14 @@ describe('scan photos', () => {
     const { app, settings } = await testApps()
     const inspector = await caller(app, 'inspector')
     expect(await inspector.upload(SCAN, scanFields, [{ part: 'file', bytes: JPEG }])).toEqual({ code: 1, msg: '上传成功' })
-    const first = app.repos.inspection.scanFile('XJ20240601', 1003)
+    const first = await app.repos.inspection.scanFile('XJ20240601', 1003)
     expect(first).toMatch(/^[0-9a-f]{32}\.jpg$/)
     expect(readFileSync(join(settings.dataDir, 'files', 'inspection', first!))).toEqual(JPEG)
     expect((await devices(inspector)).map((d) => d.patrol_status)).toEqual(['未巡检', '未巡检', '已巡检'])
 
     // The same send again (a repeated upload run) replaces the photo; the old file goes.
     await inspector.upload(SCAN, scanFields, [{ part: 'file', bytes: JPEG }])
-    const second = app.repos.inspection.scanFile('XJ20240601', 1003)
+    const second = await app.repos.inspection.scanFile('XJ20240601', 1003)
     expect(second).not.toBe(first)
     expect(storedScans(settings.dataDir)).toEqual([second])
 
@@ -69,7 +69,7 @@ describe('scan photos', () => {
     const { app, settings } = await testApps()
     const inspector = await caller(app, 'inspector')
     expect(await inspector.upload(SCAN, fields, files)).toEqual({ code: 0, msg })
-    expect(app.repos.inspection.scanFile('XJ20240601', 1003)).toBeNull()
+    expect(await app.repos.inspection.scanFile('XJ20240601', 1003)).toBeNull()
     expect(storedScans(settings.dataDir)).toEqual([])
   })
 
@@ -96,7 +96,7 @@ describe('answers', () => {
     // The whole run again: the same rows, the photos replaced.
     await inspector.post(FEEDBACK, { ...base, type: 0, project_id: ids[0], content: '异常' })
     await inspector.upload(FEEDBACK, { ...base, type: 2, project_id: ids[1] }, photos)
-    const answers = app.repos.inspection.answers('XJ20240601', 1002)
+    const answers = await app.repos.inspection.answers('XJ20240601', 1002)
     expect(answers.map((a) => [a.project_id, a.content, a.photos.map((p) => p.part)])).toEqual([
       [ids[0], '异常', []],
       [ids[1], '', ['tupian0', 'tupian1']],
@@ -131,7 +131,7 @@ describe('answers', () => {
     const [first] = await itemIds(inspector, 5003)
     const fields = { content_id: 5003, device_id: 1002, gd_code: 'XJ20240601', uid: 5, type: 0, project_id: first, content: '正常', ...change }
     expect(await inspector.post(FEEDBACK, fields)).toEqual({ code: 0, msg })
-    expect(app.repos.inspection.answers('XJ20240601', 1002)).toEqual([])
+    expect(await app.repos.inspection.answers('XJ20240601', 1002)).toEqual([])
   })
 
   it('refuses more photos than an item takes', async () => {

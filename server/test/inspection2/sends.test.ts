@@ -37,7 +37,7 @@ describe('videos of photo items', () => {
     const patroller = await caller(app, 'patroller')
     const { photo } = await videoFields(patroller)
     expect(await patroller.upload(VIDEO, photo, [{ part: 'file', bytes: WEBM, type: 'video/webm' }])).toEqual({ code: 1, msg: '上传成功' })
-    const first = app.repos.inspectionFeedback.videoFile('XJ20240703', 2021, photo.project_id)
+    const first = await app.repos.inspectionFeedback.videoFile('XJ20240703', 2021, photo.project_id)
     expect(first).toMatch(/^[0-9a-f]{32}\.webm$/)
     const served = await app.inject({ method: 'GET', url: `/files/inspection-videos/${first}` })
     expect(served.statusCode).toBe(200)
@@ -45,7 +45,7 @@ describe('videos of photo items', () => {
     expect(served.rawPayload).toEqual(WEBM)
 
     await patroller.upload(VIDEO, photo, [{ part: 'file', bytes: MP4, type: 'video/mp4' }])
-    const second = app.repos.inspectionFeedback.videoFile('XJ20240703', 2021, photo.project_id)
+    const second = await app.repos.inspectionFeedback.videoFile('XJ20240703', 2021, photo.project_id)
     expect(second).toMatch(/^[0-9a-f]{32}\.mp4$/)
     expect(stored(settings.dataDir, 'inspection-videos')).toEqual([second])
   })
@@ -61,7 +61,7 @@ describe('videos of photo items', () => {
     const patroller = await caller(app, 'patroller')
     const fields = (await videoFields(patroller))[item]
     expect(await patroller.upload(VIDEO, fields, [...files])).toEqual({ code: 0, msg })
-    expect(app.repos.inspectionFeedback.videoFile('XJ20240703', 2021, fields.project_id)).toBeNull()
+    expect(await app.repos.inspectionFeedback.videoFile('XJ20240703', 2021, fields.project_id)).toBeNull()
     expect(stored(settings.dataDir, 'inspection-videos')).toEqual([])
   })
 
@@ -102,8 +102,8 @@ describe('new inspection items', () => {
       { project_name: '   ', project_type: 0, xuanxiang: ['正常', '异常'] },
       { project_name: '门锁照片', project_type: 2, xuanxiang: [] },
     ])
-    expect(app.repos.inspectionFeedback.addition(permanent.data!.project_id)).toEqual({ kind: 'yongjiu', score: 5, remark: '新增的检查', added_by: patroller.uid })
-    expect(app.repos.inspectionFeedback.addition(temporary.data!.project_id)?.kind).toBe('linshi')
+    expect(await app.repos.inspectionFeedback.addition(permanent.data!.project_id)).toEqual({ kind: 'yongjiu', score: 5, remark: '新增的检查', added_by: patroller.uid })
+    expect((await app.repos.inspectionFeedback.addition(temporary.data!.project_id))?.kind).toBe('linshi')
     expect((await contents()).data?.[0]?.wanchengqingkuang).toBe('未完成')
   })
 
@@ -132,7 +132,7 @@ describe('damage reports', () => {
     const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])
     const reply = await patroller.upload(DAMAGE, { ...base, device_id: 2032 }, [{ part: 'tupian1', bytes: png, type: 'image/png' }, { part: 'tupian0', bytes: JPEG }])
     expect(reply).toEqual({ code: 1, msg: '报损成功' })
-    const [report] = app.repos.inspectionFeedback.damageReports('XJ20240704')
+    const [report] = await app.repos.inspectionFeedback.damageReports('XJ20240704')
     expect(report).toMatchObject({ device_id: 2032, remark: '外壳开裂', username: '林巡检', reported_by: 31 })
     expect(report?.photos.map((photo) => [photo.part, photo.file.slice(-3)])).toEqual([['tupian0', 'jpg'], ['tupian1', 'png']])
     const served = await app.inject({ method: 'GET', url: `/files/inspection/${report?.photos[0]?.file}` })
@@ -145,7 +145,7 @@ describe('damage reports', () => {
     const patroller = await caller(app, 'patroller')
     expect(await patroller.upload(DAMAGE, { ...base, device_id: 20311, remark: ' ' }, [])).toEqual({ code: 1, msg: '报损成功' })
     expect(await patroller.post(DAMAGE, { ...base, device_id: 20312 })).toEqual({ code: 1, msg: '报损成功' })
-    expect(app.repos.inspectionFeedback.damageReports('XJ20240704').map((r) => [r.device_id, r.remark, r.photos.length])).toEqual([
+    expect((await app.repos.inspectionFeedback.damageReports('XJ20240704')).map((r) => [r.device_id, r.remark, r.photos.length])).toEqual([
       [20311, ' ', 0],
       [20312, '外壳开裂', 0],
     ])
@@ -162,7 +162,7 @@ describe('damage reports', () => {
     const { app, settings } = await testApps()
     const patroller = await caller(app, 'patroller')
     expect(await patroller.upload(DAMAGE, { ...base, device_id: 20311, ...fields }, files)).toEqual({ code: 0, msg })
-    expect(app.repos.inspectionFeedback.damageReports('XJ20240704')).toEqual([])
+    expect(await app.repos.inspectionFeedback.damageReports('XJ20240704')).toEqual([])
     expect(stored(settings.dataDir, 'inspection')).toEqual([])
   })
 })

@@ -3,10 +3,9 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { ResourceManifest, ResourcePackage } from '@tavrin/contract'
-import { prepareDatabase } from '../../src/db/database.ts'
 import { buildPackage, PACKAGE_FILE_NAME, publishPackage } from '../../src/packages/build.ts'
 import { ensureSigningKey } from '../../src/packages/signingKey.ts'
-import { tempDir } from '../helpers.ts'
+import { preparedSqlite, tempDir } from '../helpers.ts'
 import { distFolder, DIST_FILES } from './fixtures.ts'
 
 const VERSION = { versionName: '4.0.3', versionCode: 403 }
@@ -108,14 +107,14 @@ describe('buildPackage', () => {
 describe('publishPackage', () => {
   async function database() {
     const dir = tempDir()
-    const { db } = await prepareDatabase(dir, { seedPassword: 'x', scryptN: 1024 })
-    return { db, filesDir: join(dir, 'files') }
+    const { db, store } = await preparedSqlite(dir)
+    return { db, store, filesDir: join(dir, 'files') }
   }
 
   it('writes the package under a generated name and records it for the company', async () => {
-    const { db, filesDir } = await database()
+    const { db, store, filesDir } = await database()
     const text = buildPackage(distFolder(), VERSION, newKey().privateKey)
-    const published = publishPackage(db, filesDir, 1, text)
+    const published = await publishPackage(store, filesDir, 1, text)
     expect(published).toMatchObject({ companyId: 1, versionCode: 403, versionName: '4.0.3' })
     expect(published.fileName).toMatch(PACKAGE_FILE_NAME)
     expect(readFileSync(join(filesDir, 'packages', published.fileName), 'utf8')).toBe(text)
@@ -133,10 +132,10 @@ describe('publishPackage', () => {
       return JSON.stringify({ ...pack, manifest: JSON.stringify({ versionName: '4.0.3' }) })
     }, /version code/],
   ])('refuses %s and leaves no file and no record', async (_name, companyId, text, message) => {
-    const { db, filesDir } = await database()
+    const { db, store, filesDir } = await database()
     mkdirSync(filesDir, { recursive: true })
     const packageText = text(buildPackage(distFolder(), VERSION, newKey().privateKey))
-    expect(() => publishPackage(db, filesDir, companyId, packageText)).toThrow(message)
+    await expect(publishPackage(store, filesDir, companyId, packageText)).rejects.toThrow(message)
     const folder = join(filesDir, 'packages')
     expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([])
     expect(db.prepare('SELECT count(*) AS n FROM resource_packages').get()).toEqual({ n: 0 })

@@ -5,9 +5,9 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { DATABASE_FILE, prepareDatabase } from '../../src/db/database.ts'
+import { DATABASE_FILE } from '../../src/db/database.ts'
 import { seedManyOrders } from '../../src/db/seed/work.ts'
-import { encrypt, tempDir } from '../helpers.ts'
+import { encrypt, preparedSqlite, tempDir } from '../helpers.ts'
 
 const mainFile = fileURLToPath(new URL('../../src/main.ts', import.meta.url))
 const PASSWORD = 'Kill-Pass#2026'
@@ -55,8 +55,8 @@ async function start(dataDir: string): Promise<Server> {
 
 /** Demo data plus enough open targets that every write of the burst has its own. */
 async function prepare(dataDir: string): Promise<void> {
-  const { db } = await prepareDatabase(dataDir, { seedPassword: PASSWORD, scryptN: 1024 })
-  seedManyOrders(db, ORDERS, HANDLER)
+  const { db, store } = await preparedSqlite(dataDir, PASSWORD)
+  await seedManyOrders(store, ORDERS, HANDLER)
   db.transaction(() => {
     const bill = db.prepare("INSERT INTO bills (room_id, month, payment_id) VALUES (1, ?, NULL)")
     const line = db.prepare("INSERT INTO bill_lines (bill_id, item_name, amount_cents) VALUES (?, '断电测试费', 100)")

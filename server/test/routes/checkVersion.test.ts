@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ResourcePackage } from '@tavrin/contract'
+import { sqliteStore } from '../../src/db/store.ts'
 import { buildPackage, publishPackage } from '../../src/packages/build.ts'
 import { ensureSigningKey } from '../../src/packages/signingKey.ts'
 import { filesDir, type Settings } from '../../src/settings.ts'
@@ -10,15 +11,16 @@ import { addOtherCompany, OTHER_COMPANY, openTestDb, signIn, testApps, tempDir }
 import { distFolder } from '../packages/fixtures.ts'
 
 /** Publishes one package per [company, version code] in the servers' data folder; gives their file names. */
-function publish(settings: Settings, releases: Array<[number, number]>): string[] {
+async function publish(settings: Settings, releases: Array<[number, number]>): Promise<string[]> {
   const key = ensureSigningKey(join(tempDir(), 'key.pem')).privateKey
   const dist = distFolder()
-  const db = openTestDb(settings)
-  const names = releases.map(([companyId, versionCode]) => {
+  const db = sqliteStore(openTestDb(settings))
+  const names: string[] = []
+  for (const [companyId, versionCode] of releases) {
     const text = buildPackage(dist, { versionCode, versionName: `4.0.${versionCode - 400}` }, key)
-    return publishPackage(db, filesDir(settings), companyId, text).fileName
-  })
-  db.close()
+    names.push((await publishPackage(db, filesDir(settings), companyId, text)).fileName)
+  }
+  await db.close()
   return names
 }
 
@@ -38,7 +40,7 @@ describe('checkVersion', () => {
   ])('for %s offers only newer packages of the caller\'s company', async (_name, username, query, offered) => {
     const { app, settings } = await testApps()
     await addOtherCompany(settings)
-    const [, newest, other] = publish(settings, [[1, 403], [1, 405], [2, 410]])
+    const [, newest, other] = await publish(settings, [[1, 403], [1, 405], [2, 410]])
     const user = await signIn(app, username)
     const reply = await check(app, user.token, query)
     const fileName = offered === 'company 1, 405' ? newest : other
@@ -73,7 +75,7 @@ describe('checkVersion', () => {
 describe('package files', () => {
   it('serves the offered package byte for byte', async () => {
     const { app, settings } = await testApps()
-    const [name] = publish(settings, [[1, 403]])
+    const [name] = await publish(settings, [[1, 403]])
     const user = await signIn(app, 'admin')
     const { data } = (await check(app, user.token, '?version=402')).json() as { data: { wgtUrl: string } }
     const reply = await app.inject({ method: 'GET', url: new URL(data.wgtUrl).pathname })
@@ -94,7 +96,7 @@ describe('package files', () => {
     '/files/packages/403-0123456789abcdef.wgt.tmp',
   ])('refuses %s', async (url) => {
     const { app, settings } = await testApps()
-    publish(settings, [[1, 403]])
+    await publish(settings, [[1, 403]])
     const reply = await app.inject({ method: 'GET', url })
     expect(reply.statusCode).toBe(404)
     expect(reply.json()).toEqual({ code: 1, msg: '接口不存在' })
@@ -102,7 +104,7 @@ describe('package files', () => {
 
   it('refuses a recorded package whose file is gone', async () => {
     const { app, settings } = await testApps()
-    const [name] = publish(settings, [[1, 403]])
+    const [name] = await publish(settings, [[1, 403]])
     const db = openTestDb(settings)
     db.prepare("UPDATE resource_packages SET file_name = '403-ffffffffffffffff.wgt'").run()
     db.close()

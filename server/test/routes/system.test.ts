@@ -155,7 +155,7 @@ describe('getUserInfo', () => {
     const body = reply.json() as { code: number; data: Record<string, unknown> }
     expect(body.code).toBe(0)
     expect(body.data).toEqual(user)
-    expect(app.repos.users.pushCid(user.uid)).toBe('cid-2')
+    expect(await app.repos.users.pushCid(user.uid)).toBe('cid-2')
   })
 
   it('leaves out a refresh token that is not the caller\'s own', async () => {

@@ -57,7 +57,7 @@ describe('the detail of an order', () => {
 describe('fees', () => {
   it('a paid handling records the fees on the order and in the fee list; a material fee of "0" counts', async () => {
     const setup = await workApps()
-    const order = makeOrder(setup, 'gd_status_handle')
+    const order = await makeOrder(setup, 'gd_status_handle')
     const reply = await postForm(setup.workflow, setup.tokens.handler, '/tavrinapi/worklist/saveDeal', {
       gdCode: order.code, workBsTypeChild: '水电维修', currStatus: 0, ifpaid: '1', rgf: '80.5', clf: '0', payType: 0, paytype: '2', sxsjh: 'SJ-1', feeishave: 0,
     })
@@ -73,7 +73,7 @@ describe('fees', () => {
     { name: 'paid offline is collected', fields: { payType: 0 }, collected: '1' },
   ])('$name', async ({ fields, collected }) => {
     const setup = await workApps()
-    const order = makeOrder(setup, 'gd_status_handle')
+    const order = await makeOrder(setup, 'gd_status_handle')
     await postForm(setup.workflow, setup.tokens.handler, '/tavrinapi/worklist/saveDeal', { gdCode: order.code, workBsTypeChild: '水电维修', ifpaid: '1', rgf: '1', clf: '2', ...fields })
     const { own } = await fees(setup, order.code)
     expect([own.rgfIscharge, own.clfIscharge]).toEqual([collected, collected])
@@ -87,7 +87,7 @@ describe('fees', () => {
     { name: 'a public-area order', order: { regionType: 1 as const, baoxiuleixing: '' }, fields: { rgf: '1', clf: '1', payType: 2 }, msg: '该工单不能录入有偿服务费用' },
   ])('refuses a paid handling with $name and records nothing', async ({ order: changes, fields, msg }) => {
     const setup = await workApps()
-    const order = makeOrder(setup, 'gd_status_handle', changes)
+    const order = await makeOrder(setup, 'gd_status_handle', changes)
     const reply = await postForm(setup.workflow, setup.tokens.handler, '/tavrinapi/worklist/saveDeal', { gdCode: order.code, workBsTypeChild: '水电维修', ifpaid: '1', ...fields })
     expect(reply).toEqual({ code: 1, msg })
     expect((await fees(setup, order.code)).list).toEqual({ feeishave: 0, sxsjh: '' })

@@ -3,6 +3,7 @@ import type { WorkListData, WorkTab } from '@tavrin/contract'
 import { seedManyOrders } from '../../src/db/seed/work.ts'
 import { openTestDb } from '../helpers.ts'
 import { postForm, seededCode, UID, workApps, type WorkSetup } from './support.ts'
+import { sqliteStore } from '../../src/db/store.ts'
 
 const ROLE_OF = { dispatcher: '1', handler: '2', reviewer: '3' } as const
 
@@ -85,7 +86,7 @@ describe('the work-order list by role', () => {
   it('the benchmark helper fills one tab of one user', async () => {
     const setup = await workApps()
     const db = openTestDb(setup.settings)
-    expect(seedManyOrders(db, 250, UID.handler)).toBe(250)
+    expect(await seedManyOrders(sqliteStore(db), 250, UID.handler)).toBe(250)
     const data = await list(setup, 'handler', 'daijiedan')
     expect(data.workList).toHaveLength(252)
     expect(data.tiaoshu[0]?.tiaoshu).toBe(252)

@@ -85,8 +85,8 @@ export async function upload(setup: WorkSetup, user: DemoUser, part: Parameters<
 }
 
 /** An order of the demo company in area 101, a private room repair unless `changes` say otherwise. */
-export function makeOrder(setup: WorkSetup, status: WorkStatusCode, changes: Partial<NewOrder> = {}): WorkOrder {
-  return setup.app.repos.workOrders.create({
+export async function makeOrder(setup: WorkSetup, status: WorkStatusCode, changes: Partial<NewOrder> = {}): Promise<WorkOrder> {
+  return await setup.app.repos.workOrders.create({
     companyId: 1,
     areaId: 101,
     status,
@@ -103,8 +103,8 @@ export function makeOrder(setup: WorkSetup, status: WorkStatusCode, changes: Par
   })
 }
 
-export function orderNow(setup: WorkSetup, code: string): WorkOrder {
-  const order = setup.app.repos.workOrders.byCode(code)
+export async function orderNow(setup: WorkSetup, code: string): Promise<WorkOrder> {
+  const order = await setup.app.repos.workOrders.byCode(code)
   if (!order) throw new Error(`order ${code} is gone`)
   return order
 }

@@ -69,12 +69,12 @@ const allowed: Allowed[] = [
 describe('workflow steps that are allowed', () => {
   it.each(allowed)('$name: $from -> $to', async (c) => {
     const setup = await workApps()
-    const order = makeOrder(setup, c.from, c.order)
+    const order = await makeOrder(setup, c.from, c.order)
     const reply = await postForm(setup.workflow, setup.tokens[c.by], PATHS[c.step], { gdCode: order.code, ...c.fields })
     expect(reply).toMatchObject({ code: 0 })
     expect(reply.msg).toBeTruthy()
 
-    const now = orderNow(setup, order.code)
+    const now = await orderNow(setup, order.code)
     expect(now.status).toBe(c.to)
     expect(now.revision).toBe(order.revision + 1)
     for (const [key, value] of Object.entries(c.after ?? {})) expect(now[key as keyof typeof now], key).toBe(value)
@@ -137,14 +137,14 @@ const refused: Refused[] = [
 describe('workflow steps that are refused', () => {
   it.each(refused)('$name', async (c) => {
     const setup = await workApps()
-    const order = makeOrder(setup, c.from, c.order)
+    const order = await makeOrder(setup, c.from, c.order)
     const reply = await postForm(setup.workflow, setup.tokens[c.by], PATHS[c.step], { gdCode: order.code, ...c.fields })
     expect(reply.code).toBe(1)
     expect(reply.msg).toMatch(c.msg)
     // Nothing moved and nothing was written.
-    const now = orderNow(setup, order.code)
+    const now = await orderNow(setup, order.code)
     expect(now).toEqual(order)
-    expect(setup.app.repos.workSteps.ofOrder(order.id)).toEqual([])
+    expect(await setup.app.repos.workSteps.ofOrder(order.id)).toEqual([])
   })
 
   it('refuses an unknown order and a malformed body in the failure envelope', async () => {
@@ -161,11 +161,11 @@ describe('workflow steps that are refused', () => {
 
   it('needs a live token', async () => {
     const setup = await workApps()
-    const order = makeOrder(setup, 'gd_status_reception')
+    const order = await makeOrder(setup, 'gd_status_reception')
     const reply = await setup.workflow.inject({
       method: 'POST', url: PATHS.jiedan, headers: { token: 'not-a-token', 'content-type': 'application/x-www-form-urlencoded' }, payload: `gdCode=${order.code}`,
     })
     expect(reply.statusCode).toBe(401)
-    expect(orderNow(setup, order.code).status).toBe('gd_status_reception')
+    expect((await orderNow(setup, order.code)).status).toBe('gd_status_reception')
   })
 })

@@ -28,7 +28,7 @@ describe('work-order picture uploads', () => {
     const setup = await workApps()
     const names: string[] = []
     for (const bytes of [JPEG, PNG, JPEG]) names.push((await upload(setup, 'handler', { bytes })).body.data?.name ?? '')
-    const order = makeOrder(setup, 'gd_status_handle')
+    const order = await makeOrder(setup, 'gd_status_handle')
     const reply = await postForm(setup.workflow, setup.tokens.handler, '/tavrinapi/worklist/dealRegress', { gdCode: order.code, content: '缺配件', imgs: names.join(',') })
     expect(reply.code).toBe(0)
     const entry = (await detailOf(setup, 'dispatcher', order.code)).actList?.[0]
@@ -74,9 +74,9 @@ describe('work-order picture uploads', () => {
     const { payload, contentType } = multipart({ bytes: PNG })
     const theirs = await setup.app.inject({ method: 'POST', url: '/uni-app/work/uploadImg', headers: { token: outsider.token, 'content-type': contentType }, payload })
     const name = (theirs.json() as { data: { name: string } }).data.name
-    const order = makeOrder(setup, 'gd_status_handle')
+    const order = await makeOrder(setup, 'gd_status_handle')
     const reply = await postForm(setup.workflow, setup.tokens.handler, '/tavrinapi/worklist/dealRegress', { gdCode: order.code, content: '退', imgs: name })
     expect(reply).toEqual({ code: 1, msg: '图片不存在或已失效，请重新上传' })
-    expect(orderNow(setup, order.code).status).toBe('gd_status_handle')
+    expect((await orderNow(setup, order.code)).status).toBe('gd_status_handle')
   })
 })

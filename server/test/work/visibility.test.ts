@@ -7,7 +7,7 @@ describe('orders of another company', () => {
     const setup = await workApps()
     await addOtherCompany(setup.settings)
     openTestDb(setup.settings).prepare("INSERT INTO work_categories (company_id, value, name, position) VALUES (?, '1', '维修', 0)").run(OTHER_COMPANY.id)
-    const theirs = makeOrder(setup, 'gd_status_reception', { companyId: OTHER_COMPANY.id, areaId: OTHER_COMPANY.area, handlerId: UID.admin })
+    const theirs = await makeOrder(setup, 'gd_status_reception', { companyId: OTHER_COMPANY.id, areaId: OTHER_COMPANY.area, handlerId: UID.admin })
     const admin = setup.tokens.admin
 
     for (const companyId of [1, OTHER_COMPANY.id]) {
@@ -17,7 +17,7 @@ describe('orders of another company', () => {
     }
     const accept = await postForm(setup.workflow, admin, '/tavrinapi/worklist/saveJieDan', { gdCode: theirs.code, uid: UID.admin })
     expect(accept).toEqual({ code: 1, msg: '工单不存在' })
-    expect(orderNow(setup, theirs.code).status).toBe('gd_status_reception')
+    expect((await orderNow(setup, theirs.code)).status).toBe('gd_status_reception')
 
     const list = await postForm(setup.app, admin, '/api/work/getWorkList', {
       company_id: 1, uid: UID.admin, work_role_value: '2', biaoshi: 'daijiedan', a_id: OTHER_COMPANY.area,

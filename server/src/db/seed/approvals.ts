@@ -1,7 +1,7 @@
 // Demo approvals and home registrations: process categories in three groups; requests pending for,
 // handled by and started by the approver and the admin (one suspended, one without a title); and
 // home registrations whose submitted and recorded names or phones differ.
-import type Database from 'better-sqlite3'
+import type { Store } from '../store.ts'
 
 export interface ApprovalSeedIds {
   companyId: number
@@ -147,9 +147,9 @@ const REGISTRATIONS = [
 ] as const
 
 /** Writes the demo data; runs inside the seed's transaction, after the users. */
-export function seedApprovals(db: Database.Database, ids: ApprovalSeedIds): void {
+export async function seedApprovals(db: Store, ids: ApprovalSeedIds): Promise<void> {
   const userIds = new Map(
-    (db.prepare('SELECT id, username FROM users WHERE company_id = ?').all(ids.companyId) as { id: number; username: string }[])
+    (await db.prepare<[number], { id: number; username: string }>('SELECT id, username FROM users WHERE company_id = ?').all(ids.companyId))
       .map((user) => [user.username, user.id]),
   )
   const userId = (username: string): number => {
@@ -158,23 +158,24 @@ export function seedApprovals(db: Database.Database, ids: ApprovalSeedIds): void
     return id
   }
 
-  const group = db.prepare('INSERT INTO process_groups (company_id, head, open, position) VALUES (?, ?, ?, ?)')
+  const group = db.prepare<unknown[], { id: number }>('INSERT INTO process_groups (company_id, head, open, position) VALUES (?, ?, ?, ?) RETURNING id')
   const definition = db.prepare('INSERT INTO process_definitions (id, group_id, name, colour, position) VALUES (?, ?, ?, ?, ?)')
-  GROUPS.forEach((g, position) => {
-    const groupId = Number(group.run(ids.companyId, g.head, g.open ? 1 : 0, position).lastInsertRowid)
-    g.definitions.forEach((d, index) => definition.run(d.id, groupId, d.name, d.colour, index))
-  })
+  for (const [position, g] of GROUPS.entries()) {
+    const groupId = (await group.get(ids.companyId, g.head, g.open ? 1 : 0, position))?.id ?? 0
+    for (const [index, d] of g.definitions.entries()) await definition.run(d.id, groupId, d.name, d.colour, index)
+  }
 
-  const request = db.prepare(`INSERT INTO approval_requests
+  const request = db.prepare<[object], { id: number }>(`INSERT INTO approval_requests
     (definition_id, business_name, child_type, description, start_user_id, status, pass, created_at, ended_at)
-    VALUES (@definition, @businessName, @childType, @description, @starter, @status, @pass, @createdAt, @endedAt)`)
+    VALUES (@definition, @businessName, @childType, @description, @starter, @status, @pass, @createdAt, @endedAt)
+    RETURNING id`)
   const task = db.prepare(`INSERT INTO approval_tasks
     (request_id, name, assignee_id, candidate_post_id, handled_by, pass, created_at, ended_at)
     VALUES (@requestId, @name, @assignee, @post, @handledBy, @pass, @createdAt, @endedAt)`)
   for (const r of REQUESTS) {
     const createdAt = ids.now - r.daysAgo * DAY
     const lastEnd = Math.max(...r.tasks.map((t) => t.after)) + 1
-    const requestId = Number(request.run({
+    const requestId = (await request.get({
       definition: r.definition,
       businessName: r.businessName,
       childType: r.childType,
@@ -184,11 +185,11 @@ export function seedApprovals(db: Database.Database, ids: ApprovalSeedIds): void
       pass: r.pass,
       createdAt,
       endedAt: r.status === '已完成' ? createdAt + lastEnd * HOUR : null,
-    }).lastInsertRowid)
+    }))?.id ?? 0
     for (const t of r.tasks) {
       const assignee = t.assignee === undefined ? null : userId(t.assignee)
       const decided = t.pass !== undefined
-      task.run({
+      await task.run({
         requestId,
         name: t.name,
         assignee,
@@ -204,10 +205,10 @@ export function seedApprovals(db: Database.Database, ids: ApprovalSeedIds): void
   const registration = db.prepare(`INSERT INTO home_registrations
     (area_id, room_fullname, submit_name, submit_phone, record_name, record_phone, status, submitted_at, decided_by, decided_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  REGISTRATIONS.forEach((r, index) => {
+  for (const [index, r] of REGISTRATIONS.entries()) {
     const submittedAt = ids.now - (REGISTRATIONS.length - index) * HOUR
     const decided = r.status !== 0
-    registration.run(r.area, r.room, r.name, r.phone, r.recordName, r.recordPhone, r.status, submittedAt,
+    await registration.run(r.area, r.room, r.name, r.phone, r.recordName, r.recordPhone, r.status, submittedAt,
       decided ? userId('admin') : null, decided ? submittedAt + HOUR / 2 : null)
-  })
+  }
 }

@@ -3,14 +3,15 @@
 // device already done; a lift round without devices; a pump-room round half done. One more round
 // in 滨江一号. The admin has, in 翠湖花园, a small round and the benchmark round of
 // 2,000 devices with 10 items each. Every device but the benchmark's gets a QR-code picture.
-import { dirname } from 'node:path'
-import type Database from 'better-sqlite3'
+import type { Store } from '../store.ts'
 import { writeDeviceQrCodes } from '../inspectionQrCodes.ts'
 
 export interface InspectionSeedIds {
   companyId: number
   /** Milliseconds since the epoch. */
   now: number
+  /** Data folder that receives the devices' label pictures; null = none are drawn. */
+  dataDir: string | null
 }
 
 export const INSPECTOR_UID = 5
@@ -136,59 +137,58 @@ const BENCH_ITEMS = [
  * The benchmark round, generated in SQL: device n (from 0) is 200001 + n, scan-required when n is
  * even, with the work content 300001 + n holding the ten items.
  */
-function seedBenchTask(db: Database.Database, ids: InspectionSeedIds, position: number): void {
-  db.prepare(`INSERT INTO inspection_tasks
+async function seedBenchTask(db: Store, ids: InspectionSeedIds, position: number): Promise<void> {
+  await db.prepare(`INSERT INTO inspection_tasks
     (gd_code, company_id, area_id, assignee_id, leixing, plan_id, plan_name, starts_at, ends_at, position)
     VALUES (?, ?, 101, ?, '4', 99, '全园设备季度巡检', '2024-07-01 08:00', '2024-09-30 18:00', ?)`).run(BENCH_TASK, ids.companyId, ADMIN_UID, position)
   const numbers = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${BENCH_DEVICES - 1})`
-  db.prepare(`${numbers}
+  await db.prepare(`${numbers}
     INSERT INTO inspection_devices (gd_code, device_id, name, ifscan, group_id, position)
     SELECT ?, 200001 + i, (i / 100 + 1) || '号楼设备' || (i % 100 + 1), CASE WHEN i % 2 = 0 THEN 1 ELSE 0 END, 900 + i / 100, i FROM n`).run(BENCH_TASK)
-  db.prepare(`${numbers}
+  await db.prepare(`${numbers}
     INSERT INTO inspection_contents (content_id, gd_code, device_id, name, position)
     SELECT 300001 + i, ?, 200001 + i, '季度检查', 0 FROM n`).run(BENCH_TASK)
   const templates = BENCH_ITEMS.map((_, i) => `SELECT ${i} AS p, ? AS name, ? AS type, ? AS choices`).join(' UNION ALL ')
   const values = BENCH_ITEMS.flatMap((item) => [item.name, item.type, JSON.stringify(item.type === 0 ? OK_CHOICES : [])])
-  db.prepare(`${numbers}, t AS (${templates})
+  await db.prepare(`${numbers}, t AS (${templates})
     INSERT INTO inspection_items (content_id, name, project_type, choices, position)
     SELECT 300001 + n.i, t.name, t.type, t.choices, t.p FROM n CROSS JOIN t ORDER BY n.i, t.p`).run(...values)
 }
 
-export function seedInspection(db: Database.Database, ids: InspectionSeedIds): void {
+export async function seedInspection(db: Store, ids: InspectionSeedIds): Promise<void> {
   const kind = db.prepare('INSERT INTO inspection_kinds (company_id, leixing, name, position) VALUES (?, ?, ?, ?)')
-  KINDS.forEach((k, position) => kind.run(ids.companyId, k.leixing, k.name, position))
+  for (const [position, k] of KINDS.entries()) await kind.run(ids.companyId, k.leixing, k.name, position)
 
   const task = db.prepare(`INSERT INTO inspection_tasks
     (gd_code, company_id, area_id, assignee_id, leixing, plan_id, plan_name, starts_at, ends_at, position)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const device = db.prepare('INSERT INTO inspection_devices (gd_code, device_id, name, ifscan, group_id, position) VALUES (?, ?, ?, ?, ?, ?)')
   const content = db.prepare('INSERT INTO inspection_contents (content_id, gd_code, device_id, name, position) VALUES (?, ?, ?, ?, ?)')
-  const item = db.prepare('INSERT INTO inspection_items (content_id, name, project_type, choices, position) VALUES (?, ?, ?, ?, ?)')
+  const item = db.prepare<unknown[], { id: number }>('INSERT INTO inspection_items (content_id, name, project_type, choices, position) VALUES (?, ?, ?, ?, ?) RETURNING project_id AS id')
   const answer = db.prepare(`INSERT INTO inspection_answers (gd_code, device_id, project_id, content, answered_by, answered_at)
     VALUES (?, ?, ?, ?, ?, ?)`)
   const scan = db.prepare('INSERT INTO inspection_scans (gd_code, device_id, file, uploaded_by, uploaded_at) VALUES (?, ?, ?, ?, ?)')
 
   const qrDevices: number[] = []
-  TASKS.forEach((t, taskPosition) => {
-    task.run(t.gdCode, ids.companyId, t.area, t.assignee, t.leixing, t.planId, t.planName, t.starts, t.ends, taskPosition)
-    t.devices.forEach((d, devicePosition) => {
-      device.run(t.gdCode, d.id, d.name, d.ifscan, d.group, devicePosition)
+  for (const [taskPosition, t] of TASKS.entries()) {
+    await task.run(t.gdCode, ids.companyId, t.area, t.assignee, t.leixing, t.planId, t.planName, t.starts, t.ends, taskPosition)
+    for (const [devicePosition, d] of t.devices.entries()) {
+      await device.run(t.gdCode, d.id, d.name, d.ifscan, d.group, devicePosition)
       qrDevices.push(d.id)
       // A seeded scan has no picture behind it; it only marks the device as scanned.
-      if (d.scanned) scan.run(t.gdCode, d.id, '', t.assignee, ids.now)
-      d.contents.forEach((c, contentPosition) => {
-        content.run(c.id, t.gdCode, d.id, c.name, contentPosition)
-        c.items.forEach((i, itemPosition) => {
-          const projectId = Number(item.run(c.id, i.name, i.type, JSON.stringify(i.choices ?? []), itemPosition).lastInsertRowid)
-          if (i.answer !== undefined) answer.run(t.gdCode, d.id, projectId, i.answer, t.assignee, ids.now)
-        })
-      })
-    })
-  })
+      if (d.scanned) await scan.run(t.gdCode, d.id, '', t.assignee, ids.now)
+      for (const [contentPosition, c] of d.contents.entries()) {
+        await content.run(c.id, t.gdCode, d.id, c.name, contentPosition)
+        for (const [itemPosition, i] of c.items.entries()) {
+          const projectId = (await item.get(c.id, i.name, i.type, JSON.stringify(i.choices ?? []), itemPosition))?.id ?? 0
+          if (i.answer !== undefined) await answer.run(t.gdCode, d.id, projectId, i.answer, t.assignee, ids.now)
+        }
+      }
+    }
+  }
 
-  seedBenchTask(db, ids, TASKS.length)
+  await seedBenchTask(db, ids, TASKS.length)
 
-  // The pictures go next to the database; an in-memory database has no folder for them.
-  if (db.memory) return
-  writeDeviceQrCodes(dirname(db.name), qrDevices)
+  // The pictures go to the data folder; without one (a database only) there is nowhere to put them.
+  if (ids.dataDir) writeDeviceQrCodes(ids.dataDir, qrDevices)
 }

@@ -2,7 +2,7 @@
 // fixed device, or several to choose from when reporting), and a second inspector, "patroller",
 // with rounds of his own in 翠湖花园 for answering items, offline work, videos, damage reports and
 // new items. Nothing here changes the tasks, counts or states of the other demo accounts.
-import type Database from 'better-sqlite3'
+import type { Store } from '../store.ts'
 
 export interface Inspection2SeedIds {
   companyId: number
@@ -132,15 +132,15 @@ const DEMO_POINTS: readonly { point: number; devices: { id: number; name: string
   { point: 1002, devices: [{ id: 10021, name: 'A段配电柜' }, { id: 10022, name: 'B段配电柜' }] },
 ]
 
-export function seedInspection2(db: Database.Database, ids: Inspection2SeedIds): void {
-  const hash = db.prepare<[number], { password_hash: string }>('SELECT password_hash FROM users WHERE id = ?').get(ids.passwordOf)?.password_hash
+export async function seedInspection2(db: Store, ids: Inspection2SeedIds): Promise<void> {
+  const hash = (await db.prepare<[number], { password_hash: string }>('SELECT password_hash FROM users WHERE id = ?').get(ids.passwordOf))?.password_hash
   if (!hash) throw new Error('the demo accounts must be seeded before the inspection feedback data')
-  db.prepare(`INSERT INTO users (id, company_id, username, real_name, password_hash, default_area_id, post_ids, work2_fenpai, created_at)
+  await db.prepare(`INSERT INTO users (id, company_id, username, real_name, password_hash, default_area_id, post_ids, work2_fenpai, created_at)
     VALUES (?, ?, ?, ?, ?, ?, '4', NULL, ?)`).run(PATROLLER.uid, ids.companyId, PATROLLER.username, PATROLLER.realName, hash, PATROLLER.area, ids.now)
-  db.prepare('INSERT INTO user_areas (user_id, area_id, position) VALUES (?, ?, 0)').run(PATROLLER.uid, PATROLLER.area)
-  db.prepare("INSERT INTO user_perms (user_id, perm, position) VALUES (?, 'newApp:devicepatrol:devicepatrol', 0)").run(PATROLLER.uid)
+  await db.prepare('INSERT INTO user_areas (user_id, area_id, position) VALUES (?, ?, 0)').run(PATROLLER.uid, PATROLLER.area)
+  await db.prepare("INSERT INTO user_perms (user_id, perm, position) VALUES (?, 'newApp:devicepatrol:devicepatrol', 0)").run(PATROLLER.uid)
 
-  const position = (db.prepare('SELECT COALESCE(MAX(position) + 1, 0) AS next FROM inspection_tasks').get() as { next: number }).next
+  const position = (await db.prepare('SELECT COALESCE(MAX(position) + 1, 0) AS next FROM inspection_tasks').get() as { next: number }).next
   const task = db.prepare(`INSERT INTO inspection_tasks
     (gd_code, company_id, area_id, assignee_id, leixing, plan_id, plan_name, starts_at, ends_at, position)
     VALUES (?, ?, ?, ?, '1', ?, ?, '2024-07-01 08:00', '2024-07-01 18:00', ?)`)
@@ -149,16 +149,16 @@ export function seedInspection2(db: Database.Database, ids: Inspection2SeedIds):
   const item = db.prepare('INSERT INTO inspection_items (content_id, name, project_type, choices, position) VALUES (?, ?, ?, ?, ?)')
   const pointDevice = db.prepare('INSERT INTO inspection_point_devices (point_id, device_id, name, position) VALUES (?, ?, ?, ?)')
 
-  PATROLLER_TASKS.forEach((t, taskPosition) => {
-    task.run(t.gdCode, ids.companyId, PATROLLER.area, PATROLLER.uid, t.planId, t.planName, position + taskPosition)
-    t.devices.forEach((d, devicePosition) => {
-      device.run(t.gdCode, d.id, d.name, d.group, devicePosition)
-      d.point.forEach((p, i) => pointDevice.run(d.id, p.id, p.name, i))
-      d.contents.forEach((c, contentPosition) => {
-        content.run(c.id, t.gdCode, d.id, c.name, contentPosition)
-        c.items.forEach((i, itemPosition) => item.run(c.id, i.name, i.type, JSON.stringify(i.choices ?? []), itemPosition))
-      })
-    })
-  })
-  for (const { point, devices } of DEMO_POINTS) devices.forEach((d, i) => pointDevice.run(point, d.id, d.name, i))
+  for (const [taskPosition, t] of PATROLLER_TASKS.entries()) {
+    await task.run(t.gdCode, ids.companyId, PATROLLER.area, PATROLLER.uid, t.planId, t.planName, position + taskPosition)
+    for (const [devicePosition, d] of t.devices.entries()) {
+      await device.run(t.gdCode, d.id, d.name, d.group, devicePosition)
+      for (const [i, p] of d.point.entries()) await pointDevice.run(d.id, p.id, p.name, i)
+      for (const [contentPosition, c] of d.contents.entries()) {
+        await content.run(c.id, t.gdCode, d.id, c.name, contentPosition)
+        for (const [itemPosition, i] of c.items.entries()) await item.run(c.id, i.name, i.type, JSON.stringify(i.choices ?? []), itemPosition)
+      }
+    }
+  }
+  for (const { point, devices } of DEMO_POINTS) for (const [i, d] of devices.entries()) await pointDevice.run(point, d.id, d.name, i)
 }

@@ -2,7 +2,7 @@
 // current one (some meters read, one without a previous reading); residents' bills whose amounts
 // show the rounding cases of the cashier's total (12.50 + 0.10, 0.10 + 0.20), bills of two fee lines
 // sharing one id, paid bills, discounts (rates and "按金额优惠" with a limit) and payment types.
-import type Database from 'better-sqlite3'
+import type { Store } from '../store.ts'
 
 export interface MeterCashierSeedIds {
   companyId: number
@@ -119,19 +119,19 @@ function readings(meterId: number, water: boolean): { start: number; use: number
   return { start, use, nextUse: use + 7_500 }
 }
 
-export function seedMeterCashier(db: Database.Database, ids: MeterCashierSeedIds): void {
+export async function seedMeterCashier(db: Store, ids: MeterCashierSeedIds): Promise<void> {
   const building = db.prepare('INSERT INTO buildings (id, area_id, name, position) VALUES (?, ?, ?, ?)')
-  BUILDINGS.forEach((b, position) => building.run(b.id, ids.areas[b.area], b.name, position))
+  for (const [position, b] of BUILDINGS.entries()) await building.run(b.id, ids.areas[b.area], b.name, position)
 
   const room = db.prepare('INSERT INTO rooms (id, building_id, fullname, floor_area_e2, position) VALUES (?, ?, ?, ?, ?)')
   const resident = db.prepare('INSERT INTO residents (room_id, name, phone, relation, position) VALUES (?, ?, ?, ?, ?)')
-  ROOMS.forEach((r, position) => {
-    room.run(r.id, r.building, r.fullname, r.floorArea, position)
-    r.residents.forEach((p, index) => resident.run(r.id, p.name, p.phone, p.relation, index))
-  })
+  for (const [position, r] of ROOMS.entries()) {
+    await room.run(r.id, r.building, r.fullname, r.floorArea, position)
+    for (const [index, p] of r.residents.entries()) await resident.run(r.id, p.name, p.phone, p.relation, index)
+  }
 
   const kind = db.prepare('INSERT INTO meter_kinds (id, company_id, name, position) VALUES (?, ?, ?, ?)')
-  KINDS.forEach(([id, name], position) => kind.run(id, ids.companyId, name, position))
+  for (const [position, [id, name]] of KINDS.entries()) await kind.run(id, ids.companyId, name, position)
   const meter = db.prepare('INSERT INTO meters (id, room_id, kind_id, type_name) VALUES (?, ?, ?, ?)')
   const reading = db.prepare(`INSERT INTO meter_readings (meter_id, month, last_e4, now_e4, in_account, read_by, read_at)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)
@@ -140,24 +140,24 @@ export function seedMeterCashier(db: Database.Database, ids: MeterCashierSeedIds
   for (const roomId of METERED_ROOMS) {
     for (const water of [true, false]) {
       const id = water ? roomId * 2 - 1 : roomId * 2
-      meter.run(id, roomId, water ? 1 : 2, water ? '冷水表' : '单相电表')
+      await meter.run(id, roomId, water ? 1 : 2, water ? '冷水表' : '单相电表')
       const r = readings(id, water)
       const previous = r.start + r.use
       if (NEW_THIS_MONTH.has(id)) {
-        reading.run(id, currentMonth, null, null, 0, null, null)
+        await reading.run(id, currentMonth, null, null, 0, null, null)
         continue
       }
-      reading.run(id, previousMonth, r.start, previous, 1, ids.cashier.id, readAt - 30 * 86_400_000)
+      await reading.run(id, previousMonth, r.start, previous, 1, ids.cashier.id, readAt - 30 * 86_400_000)
       const read = READ_THIS_MONTH.has(id)
-      reading.run(id, currentMonth, previous, read ? previous + r.nextUse : null, 0, read ? ids.cashier.id : null, read ? readAt : null)
+      await reading.run(id, currentMonth, previous, read ? previous + r.nextUse : null, 0, read ? ids.cashier.id : null, read ? readAt : null)
     }
   }
 
   const discount = db.prepare(`INSERT INTO fee_discounts (id, area_id, name, kind, limit_cents, rate_percent, position)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)
-  DISCOUNTS.forEach((d, position) => discount.run(d.id, ids.areas[d.area], d.name, d.kind, d.limit ?? null, d.rate ?? null, position))
+  for (const [position, d] of DISCOUNTS.entries()) await discount.run(d.id, ids.areas[d.area], d.name, d.kind, d.limit ?? null, d.rate ?? null, position)
   const payType = db.prepare('INSERT INTO pay_types (company_id, value, name, position) VALUES (?, ?, ?, ?)')
-  PAY_TYPES.forEach(([value, name], position) => payType.run(ids.companyId, value, name, position))
+  for (const [position, [value, name]] of PAY_TYPES.entries()) await payType.run(ids.companyId, value, name, position)
 
   const payment = db.prepare(`INSERT INTO payments (id, bill_no, company_id, room_id, pay_type, payee_id, payee_name, amount_cents, by_code, paid_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
@@ -165,13 +165,13 @@ export function seedMeterCashier(db: Database.Database, ids: MeterCashierSeedIds
     const [year, month, day, hour, minute] = p.at
     const amount = BILLS.filter((b) => b.payment === p.id).flatMap((b) => b.lines).reduce((sum, [, cents]) => sum + cents, 0)
     const billNo = `SF${year}${String(month).padStart(2, '0')}${String(day).padStart(2, '0')}${String(p.id).padStart(6, '0')}`
-    payment.run(p.id, billNo, ids.companyId, p.room, p.payType, ids.cashier.id, ids.cashier.name, amount, p.byCode ? 1 : 0,
+    await payment.run(p.id, billNo, ids.companyId, p.room, p.payType, ids.cashier.id, ids.cashier.name, amount, p.byCode ? 1 : 0,
       new Date(year, month - 1, day, hour, minute).getTime())
   }
   const bill = db.prepare('INSERT INTO bills (id, room_id, month, payment_id) VALUES (?, ?, ?, ?)')
   const line = db.prepare('INSERT INTO bill_lines (bill_id, item_name, amount_cents, position) VALUES (?, ?, ?, ?)')
   for (const b of BILLS) {
-    bill.run(b.id, b.room, b.month, b.payment ?? null)
-    b.lines.forEach(([name, cents], position) => line.run(b.id, name, cents, position))
+    await bill.run(b.id, b.room, b.month, b.payment ?? null)
+    for (const [position, [name, cents]] of b.lines.entries()) await line.run(b.id, name, cents, position)
   }
 }

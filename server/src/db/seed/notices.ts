@@ -1,7 +1,7 @@
 // The demo company's notices, a few per area, dated relative to the moment they are added. They
 // include texts that must reach the phone unchanged: "&", "#", quotation marks, tags written as
 // plain text, a long text, and a notice without a start date.
-import type Database from 'better-sqlite3'
+import type { Store } from '../store.ts'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
@@ -88,15 +88,15 @@ const NOTICES: Record<number, DemoNotice[]> = {
 const DEMO_COMPANY_ID = 1
 
 /** Adds the notices of every demo area that the database holds; areas it lacks are skipped. */
-export function addDemoNotices(db: Database.Database, now: number): void {
+export async function addDemoNotices(db: Store, now: number): Promise<void> {
   const area = db.prepare<[number, number], { id: number }>('SELECT id FROM areas WHERE id = ? AND company_id = ?')
   const insert = db.prepare(`INSERT INTO notices (area_id, title, content, type, iftop, insertman, start_date, end_date, inserted_at, modified_at)
     VALUES (@areaId, @title, @content, @type, @iftop, @insertman, @startDate, @endDate, @insertedAt, @modifiedAt)`)
   for (const [areaId, notices] of Object.entries(NOTICES)) {
-    if (!area.get(Number(areaId), DEMO_COMPANY_ID)) continue
+    if (!(await area.get(Number(areaId), DEMO_COMPANY_ID))) continue
     for (const notice of notices) {
       const insertedAt = now - notice.ageHours * HOUR
-      insert.run({
+      await insert.run({
         areaId: Number(areaId),
         title: notice.title,
         content: notice.content,

@@ -3,7 +3,7 @@
 // several residents, marked and unmarked), and enough orders of the front desk to fill several
 // pages of both search lists. None of it touches the orders, posts or staff lists of the other demo
 // accounts, whose lists and counts stay as they were.
-import type Database from 'better-sqlite3'
+import type { Store } from '../store.ts'
 import { MAIN_RESIDENT } from '@tavrin/contract'
 import type { WorkStatusCode } from '@tavrin/contract'
 import { NODES, ROOM_REPAIR, WORK_STATUS } from '../../workflow/codes.ts'
@@ -113,12 +113,12 @@ interface DemoOrder {
   steps: DemoStep[]
 }
 
-export function seedReport(db: Database.Database, ids: ReportSeedIds): void {
+export async function seedReport(db: Store, ids: ReportSeedIds): Promise<void> {
   const { accounts } = REPORT_DEMO
   const names = Object.fromEntries(Object.entries(accounts).map(([who, account]) => [who, account.realName])) as Record<Who, string>
 
   // Accounts: the same password as every demo account, so the same hash.
-  const hash = db.prepare<[number], { password_hash: string }>('SELECT password_hash FROM users WHERE id = ?').get(ids.passwordOf)?.password_hash
+  const hash = (await db.prepare<[number], { password_hash: string }>('SELECT password_hash FROM users WHERE id = ?').get(ids.passwordOf))?.password_hash
   if (!hash) throw new Error('the demo accounts must be seeded before the report data')
   const user = db.prepare(`INSERT INTO users (id, company_id, username, real_name, password_hash, default_area_id, post_ids, work2_fenpai, created_at)
     VALUES (?, ?, ?, ?, ?, ?, '', NULL, ?)`)
@@ -127,27 +127,28 @@ export function seedReport(db: Database.Database, ids: ReportSeedIds): void {
   const userRole = db.prepare('INSERT INTO user_work_roles (user_id, company_id, role_value, position) VALUES (?, ?, ?, 0)')
   const phone = db.prepare('INSERT INTO work_staff_phones (user_id, phone) VALUES (?, ?)')
   for (const [who, account] of Object.entries(accounts) as [Who, (typeof accounts)[Who]][]) {
-    user.run(account.uid, ids.companyId, account.username, account.realName, hash, ids.area, ids.now)
-    userArea.run(account.uid, ids.area)
-    userPerm.run(account.uid)
-    userRole.run(account.uid, ids.companyId, ROLES[who])
-    phone.run(account.uid, PHONES[who])
+    await user.run(account.uid, ids.companyId, account.username, account.realName, hash, ids.area, ids.now)
+    await userArea.run(account.uid, ids.area)
+    await userPerm.run(account.uid)
+    await userRole.run(account.uid, ids.companyId, ROLES[who])
+    await phone.run(account.uid, PHONES[who])
   }
 
   // Rooms of the building, after its own, with their residents.
   const insertRoom = db.prepare('INSERT INTO rooms (id, building_id, fullname, floor_area_e2, position) VALUES (?, ?, ?, ?, ?)')
   const insertResident = db.prepare('INSERT INTO residents (room_id, name, phone, relation, position) VALUES (?, ?, ?, ?, ?)')
-  const rooms = roomNames().map((name, i) => {
+  const rooms: { id: number; name: string; linkman: string; telphone: string }[] = []
+  for (const [i, name] of roomNames().entries()) {
     const id = FIRST_ROOM_ID + i
-    insertRoom.run(id, REPORT_DEMO.building, name, 8000 + (i % 5) * 1150, 100 + i)
+    await insertRoom.run(id, REPORT_DEMO.building, name, 8000 + (i % 5) * 1150, 100 + i)
     const residents = SPECIAL_RESIDENTS[name] ?? [
       { name: `${SURNAMES[i % SURNAMES.length] ?? '张'}${GIVEN[i % GIVEN.length] ?? '明'}`, relation: MAIN_RESIDENT },
       ...(i % 4 === 0 ? [{ name: `${SURNAMES[(i + 7) % SURNAMES.length] ?? '李'}${GIVEN[(i + 3) % GIVEN.length] ?? '华'}`, relation: '家属' }] : []),
     ]
-    residents.forEach((resident, position) => insertResident.run(id, resident.name, `1370000${String(i * 10 + position).padStart(4, '0')}`, resident.relation, position))
+    for (const [position, resident] of residents.entries()) await insertResident.run(id, resident.name, `1370000${String(i * 10 + position).padStart(4, '0')}`, resident.relation, position)
     const first = residents.find((r) => r.relation === MAIN_RESIDENT) ?? residents[0]
-    return { id, name, linkman: first?.name ?? '', telphone: first ? `1370000${String(i * 10 + residents.indexOf(first)).padStart(4, '0')}` : '' }
-  })
+    rooms.push({ id, name, linkman: first?.name ?? '', telphone: first ? `1370000${String(i * 10 + residents.indexOf(first)).padStart(4, '0')}` : '' })
+  }
 
   const demo: DemoOrder[] = []
   const place = (i: number) => (i % 2 === 0 ? { room: rooms[i] ?? null, position: '' } : { room: null, position: `${PUBLIC_PLACES[i % PUBLIC_PLACES.length] ?? '小区'}${Math.floor(i / 2) + 1}号点位` })
@@ -201,7 +202,7 @@ export function seedReport(db: Database.Database, ids: ReportSeedIds): void {
   const workSteps = createWorkSteps(db)
   const frontdesk = accounts.frontdesk.uid
   for (const entry of demo) {
-    const order = orders.create({
+    const order = await orders.create({
       companyId: ids.companyId,
       areaId: ids.area,
       status: entry.status,
@@ -222,7 +223,7 @@ export function seedReport(db: Database.Database, ids: ReportSeedIds): void {
       handlerId: entry.handler ? accounts[entry.handler].uid : null,
     })
     for (const step of entry.steps) {
-      workSteps.add({
+      await workSteps.add({
         orderId: order.id,
         node: NODES[step.node].node,
         nodeName: NODES[step.node].name,

@@ -2,7 +2,7 @@
 // supervisors, the staff of each category, payment ways, the duty of each work role, and orders in
 // every status, in private and public areas, with and without fees and pictures, and with markup in
 // their descriptions (one of them hostile, to show that the app sanitises it).
-import type Database from 'better-sqlite3'
+import type { Store } from '../store.ts'
 import type { WorkStatusCode } from '@tavrin/contract'
 import { NODES, ROOM_REPAIR, WORK_STATUS } from '../../workflow/codes.ts'
 import { createWorkOrders, type ChargingWay, type NewOrder, type RegionTypeValue } from '../workOrders.ts'
@@ -273,8 +273,8 @@ interface Room {
 }
 
 /** Rooms of the area with their first resident, where the buildings and rooms are seeded. */
-function roomsOf(db: Database.Database, areaId: number): Room[] {
-  const rows = db.prepare<[number], { id: number; fullname: string; name: string | null; phone: string | null }>(`
+async function roomsOf(db: Store, areaId: number): Promise<Room[]> {
+  const rows = await db.prepare<[number], { id: number; fullname: string; name: string | null; phone: string | null }>(`
     SELECT r.id, r.fullname,
       (SELECT name FROM residents s WHERE s.room_id = r.id ORDER BY s.position, s.id LIMIT 1) AS name,
       (SELECT phone FROM residents s WHERE s.room_id = r.id ORDER BY s.position, s.id LIMIT 1) AS phone
@@ -288,45 +288,45 @@ function roomsOf(db: Database.Database, areaId: number): Room[] {
   })
 }
 
-function seedLookups(db: Database.Database, ids: WorkSeedIds, person: (who: Person) => number): void {
+async function seedLookups(db: Store, ids: WorkSeedIds, person: (who: Person) => number): Promise<void> {
   const { companyId } = ids
   const duty = db.prepare('INSERT INTO work_role_duties (company_id, role_value, duty) SELECT company_id, value, ? FROM work_roles WHERE company_id = ? AND value = ?')
-  for (const entry of DUTIES) duty.run(entry.duty, companyId, entry.role)
+  for (const entry of DUTIES) await duty.run(entry.duty, companyId, entry.role)
 
   const phone = db.prepare('INSERT INTO work_staff_phones (user_id, phone) VALUES (?, ?)')
-  for (const [who, number] of Object.entries(PHONES) as [Person, string][]) phone.run(person(who), number)
+  for (const [who, number] of Object.entries(PHONES) as [Person, string][]) await phone.run(person(who), number)
 
   const category = db.prepare('INSERT INTO work_categories (company_id, value, name, position) VALUES (?, ?, ?, ?)')
   const subType = db.prepare('INSERT INTO work_sub_types (company_id, category_value, name, position) VALUES (?, ?, ?, ?)')
-  CATEGORIES.forEach((entry, position) => {
-    category.run(companyId, entry.value, entry.name, position)
-    entry.subTypes.forEach((name, i) => subType.run(companyId, entry.value, name, i))
-  })
+  for (const [position, entry] of CATEGORIES.entries()) {
+    await category.run(companyId, entry.value, entry.name, position)
+    for (const [i, name] of entry.subTypes.entries()) await subType.run(companyId, entry.value, name, i)
+  }
   const payWay = db.prepare('INSERT INTO work_pay_ways (company_id, value, name, position) VALUES (?, ?, ?, ?)')
-  PAY_WAYS.forEach((way, position) => payWay.run(companyId, way.value, way.name, position))
+  for (const [position, way] of PAY_WAYS.entries()) await payWay.run(companyId, way.value, way.name, position)
 
   const post = db.prepare('INSERT INTO work_posts (id, company_id, name) VALUES (?, ?, ?)')
-  for (const entry of POSTS) post.run(entry.id, companyId, entry.name)
+  for (const entry of POSTS) await post.run(entry.id, companyId, entry.name)
   const categoryPost = db.prepare('INSERT INTO work_category_posts (company_id, category_value, post_id, position) VALUES (?, ?, ?, ?)')
-  for (const [value, posts] of Object.entries(CATEGORY_POSTS)) posts.forEach((postId, i) => categoryPost.run(companyId, value, postId, i))
+  for (const [value, posts] of Object.entries(CATEGORY_POSTS)) for (const [i, postId] of posts.entries()) await categoryPost.run(companyId, value, postId, i)
   const supervisor = db.prepare('INSERT INTO work_post_supervisors (post_id, area_id, user_id, position) VALUES (?, ?, ?, ?)')
   for (const [postId, byArea] of Object.entries(SUPERVISORS)) {
-    byArea.main.forEach((who, i) => supervisor.run(Number(postId), ids.mainArea, person(who), i))
-    byArea.second.forEach((who, i) => supervisor.run(Number(postId), ids.secondArea, person(who), i))
+    for (const [i, who] of byArea.main.entries()) await supervisor.run(Number(postId), ids.mainArea, person(who), i)
+    for (const [i, who] of byArea.second.entries()) await supervisor.run(Number(postId), ids.secondArea, person(who), i)
   }
   const staff = db.prepare('INSERT INTO work_category_staff (company_id, category_value, user_id, position) VALUES (?, ?, ?, ?)')
-  for (const [value, people] of Object.entries(CATEGORY_STAFF)) people.forEach((who, i) => staff.run(companyId, value, person(who), i))
+  for (const [value, people] of Object.entries(CATEGORY_STAFF)) for (const [i, who] of people.entries()) await staff.run(companyId, value, person(who), i)
 
   const picture = db.prepare('INSERT INTO work_pictures (name, company_id, uploaded_by, size, created_at) VALUES (?, ?, NULL, 0, ?)')
-  for (const name of DEMO_PICTURES) picture.run(name, companyId, ids.now)
+  for (const name of DEMO_PICTURES) await picture.run(name, companyId, ids.now)
 }
 
-function seedOrders(db: Database.Database, ids: WorkSeedIds, person: (who: Person) => number): void {
+async function seedOrders(db: Store, ids: WorkSeedIds, person: (who: Person) => number): Promise<void> {
   const orders = createWorkOrders(db)
   const steps = createWorkSteps(db)
   const names = db.prepare<[number], { name: string }>("SELECT COALESCE(NULLIF(real_name, ''), username) AS name FROM users WHERE id = ?")
-  const nameOf = (who: Person) => names.get(person(who))?.name ?? who
-  const rooms = { main: roomsOf(db, ids.mainArea), second: roomsOf(db, ids.secondArea) }
+  const nameOf = async (who: Person) => (await names.get(person(who)))?.name ?? who
+  const rooms = { main: await roomsOf(db, ids.mainArea), second: await roomsOf(db, ids.secondArea) }
   const optional = (who: Person | undefined) => (who ? person(who) : null)
 
   for (const demo of ORDERS) {
@@ -351,7 +351,7 @@ function seedOrders(db: Database.Database, ids: WorkSeedIds, person: (who: Perso
       workDesc: demo.desc,
       categoryValue: demo.category,
       subType: demo.subType ?? '',
-      insertman: creator === 'resident' ? linkman : nameOf(creator),
+      insertman: creator === 'resident' ? linkman : await nameOf(creator),
       createdBy: creator === 'resident' ? null : person(creator),
       createdAt,
       supervisorId: optional(demo.supervisor),
@@ -360,11 +360,11 @@ function seedOrders(db: Database.Database, ids: WorkSeedIds, person: (who: Perso
       reviewerId: optional(demo.reviewer),
       postId: demo.supervisor ? 1 : null,
     }
-    const order = orders.create(record)
+    const order = await orders.create(record)
     if (demo.proStatus !== undefined || demo.fees) {
       const paid = demo.fees?.chargingWay === 0
       const fees = demo.fees
-      orders.advance(order, {
+      await orders.advance(order, {
         ...(demo.proStatus !== undefined ? { proStatus: demo.proStatus } : {}),
         ...(fees
           ? {
@@ -381,18 +381,18 @@ function seedOrders(db: Database.Database, ids: WorkSeedIds, person: (who: Perso
       }, createdAt)
       if (fees) {
         const at = createdAt + (demo.steps.find((step) => step.node === 'deal')?.after ?? 0) * HOUR
-        orders.addFee(order.id, 'labour', fees.labour, paid, optional(demo.handler), at)
-        orders.addFee(order.id, 'material', fees.material, paid, optional(demo.handler), at)
+        await orders.addFee(order.id, 'labour', fees.labour, paid, optional(demo.handler), at)
+        await orders.addFee(order.id, 'material', fees.material, paid, optional(demo.handler), at)
       }
     }
     for (const step of demo.steps) {
       const staff = step.by === 'resident' ? null : step.by
-      steps.add({
+      await steps.add({
         orderId: order.id,
         node: NODES[step.node].node,
         nodeName: NODES[step.node].name,
         operatorId: staff ? person(staff) : null,
-        operatorName: staff ? nameOf(staff) : linkman,
+        operatorName: staff ? await nameOf(staff) : linkman,
         operatorPhone: staff ? PHONES[staff] : record.telphone ?? '',
         remark: step.remark ?? '',
         content: step.content ?? '',
@@ -403,30 +403,30 @@ function seedOrders(db: Database.Database, ids: WorkSeedIds, person: (who: Perso
   }
 }
 
-export function seedWork(db: Database.Database, ids: WorkSeedIds): void {
+export async function seedWork(db: Store, ids: WorkSeedIds): Promise<void> {
   const people: Record<Person, number> = { admin: ids.admin, dispatcher: ids.dispatcher, handler: ids.handler, reviewer: ids.reviewer }
   const person = (who: Person) => people[who]
-  seedLookups(db, ids, person)
-  seedOrders(db, ids, person)
+  await seedLookups(db, ids, person)
+  await seedOrders(db, ids, person)
 }
 
 /**
  * Creates `count` orders waiting to be accepted by the user (the "待接单" tab of the handling role)
  * in his current area, for benchmarks of long lists. Gives the number created.
  */
-export function seedManyOrders(db: Database.Database, count: number, userId: number): number {
-  const user = db.prepare<[number], { company_id: number; default_area_id: number | null }>(
+export async function seedManyOrders(db: Store, count: number, userId: number): Promise<number> {
+  const user = await db.prepare<[number], { company_id: number; default_area_id: number | null }>(
     'SELECT company_id, default_area_id FROM users WHERE id = ?',
   ).get(userId)
   if (!user || user.default_area_id === null) throw new Error(`user ${userId} has no current area`)
-  const category = db.prepare<[number], { value: string }>('SELECT value FROM work_categories WHERE company_id = ? ORDER BY position LIMIT 1').get(user.company_id)
+  const category = await db.prepare<[number], { value: string }>('SELECT value FROM work_categories WHERE company_id = ? ORDER BY position LIMIT 1').get(user.company_id)
   if (!category) throw new Error(`company ${user.company_id} has no work-order categories`)
   const orders = createWorkOrders(db)
   const areaId = user.default_area_id
   const start = Date.now() - count * 60_000
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let i = 0; i < count; i++) {
-      orders.create({
+      await orders.create({
         companyId: user.company_id,
         areaId,
         status: WORK_STATUS.reception,
@@ -445,6 +445,6 @@ export function seedManyOrders(db: Database.Database, count: number, userId: num
         handlerId: userId,
       })
     }
-  })()
+  })
   return count
 }

@@ -16,7 +16,7 @@ export async function packageFileRoutes(app: FastifyInstance): Promise<void> {
     schema: { params: { type: 'object', properties: { file: { type: 'string', maxLength: 64 } } } },
   }, async (request, reply) => {
     const { file } = request.params
-    if (!PACKAGE_FILE_NAME.test(file) || !app.repos.resourcePackages.byFileName(file)) throw new ReplyError(404, messages.notFound)
+    if (!PACKAGE_FILE_NAME.test(file) || !await app.repos.resourcePackages.byFileName(file)) throw new ReplyError(404, messages.notFound)
     const path = join(folder, file)
     const size = await stat(path).then((info) => info.size, () => null)
     if (size === null) throw new ReplyError(404, messages.notFound)

@@ -28,18 +28,18 @@ export function callerId(request: FastifyRequest, uid: number): number {
   return userId
 }
 
-export function checkArea(request: FastifyRequest, userId: number, areaId: number): void {
-  if (!request.server.repos.users.area(userId, areaId)) throw new ReplyError(200, deviceMessages.notYourArea)
+export async function checkArea(request: FastifyRequest, userId: number, areaId: number): Promise<void> {
+  if (!await request.server.repos.users.area(userId, areaId)) throw new ReplyError(200, deviceMessages.notYourArea)
 }
 
-export function checkCompany(request: FastifyRequest, userId: number, companyId: number): void {
-  if (request.server.repos.users.profile(userId)?.companyId !== companyId) throw new ReplyError(200, deviceMessages.notYourCompany)
+export async function checkCompany(request: FastifyRequest, userId: number, companyId: number): Promise<void> {
+  if ((await request.server.repos.users.profile(userId))?.companyId !== companyId) throw new ReplyError(200, deviceMessages.notYourCompany)
 }
 
 /** A task assigned to the caller; another inspector's task is answered as if it did not exist. */
-export function callerTask(request: FastifyRequest, gdCode: string): TaskRow {
+export async function callerTask(request: FastifyRequest, gdCode: string): Promise<TaskRow> {
   const { userId } = sessionOf(request)
-  const task = request.server.repos.inspection.task(gdCode)
+  const task = await request.server.repos.inspection.task(gdCode)
   if (!task || task.assignee_id !== userId) throw new ReplyError(200, deviceMessages.noTask)
   return task
 }

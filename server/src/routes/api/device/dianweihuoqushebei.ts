@@ -34,9 +34,9 @@ export async function pointDevicesRoute(app: FastifyInstance): Promise<void> {
     },
   }, async (request): Promise<InspectionReply<PointDeviceEntry[]>> => {
     const pointId = request.body.device_id
-    if (!app.repos.inspectionFeedback.userHasDevice(sessionOf(request).userId, pointId)) {
+    if (!await app.repos.inspectionFeedback.userHasDevice(sessionOf(request).userId, pointId)) {
       throw new ReplyError(200, feedbackMessages.noPoint)
     }
-    return { code: 1, msg: '成功', data: pointDeviceList(pointId, app.repos.inspectionFeedback.pointDevices(pointId)) }
+    return { code: 1, msg: '成功', data: pointDeviceList(pointId, await app.repos.inspectionFeedback.pointDevices(pointId)) }
   })
 }

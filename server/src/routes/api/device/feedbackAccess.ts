@@ -12,14 +12,14 @@ export const feedbackMessages = {
   noDamagedDevice: '该设备不属于此巡检任务',
 } as const
 
-export function contentOfDevice(request: FastifyRequest, contentId: number, gdCode: string, deviceId: number): ContentRow {
-  const content = request.server.repos.inspectionFeedback.content(contentId)
+export async function contentOfDevice(request: FastifyRequest, contentId: number, gdCode: string, deviceId: number): Promise<ContentRow> {
+  const content = await request.server.repos.inspectionFeedback.content(contentId)
   if (!content || content.gd_code !== gdCode || content.device_id !== deviceId) throw new ReplyError(200, feedbackMessages.noContent)
   return content
 }
 
-export function itemOfContent(request: FastifyRequest, projectId: number, contentId: number, gdCode: string, deviceId: number): ItemOfTask {
-  const item = request.server.repos.inspection.item(projectId)
+export async function itemOfContent(request: FastifyRequest, projectId: number, contentId: number, gdCode: string, deviceId: number): Promise<ItemOfTask> {
+  const item = await request.server.repos.inspection.item(projectId)
   const belongs = item && item.gd_code === gdCode && item.device_id === deviceId && item.content_id === contentId
   if (!belongs) throw new ReplyError(200, deviceMessages.noItem)
   return item

@@ -43,9 +43,9 @@ export async function newItemRoute(app: FastifyInstance): Promise<void> {
     },
   }, async (request): Promise<InspectionReply<{ project_id: number }>> => {
     const body = request.body
-    callerTask(request, body.gd_code)
-    contentOfDevice(request, body.content_id, body.gd_code, body.device_id)
-    const projectId = app.repos.inspectionFeedback.addItem({
+    await callerTask(request, body.gd_code)
+    await contentOfDevice(request, body.content_id, body.gd_code, body.device_id)
+    const projectId = await app.repos.inspectionFeedback.addItem({
       contentId: body.content_id,
       name: body.project_name,
       projectType: body.project_type,

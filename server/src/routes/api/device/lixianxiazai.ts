@@ -33,9 +33,9 @@ export async function downloadRoute(app: FastifyInstance): Promise<void> {
   }, async (request): Promise<InspectionReply<InspectionPackage>> => {
     const { a_id: areaId, uid, gd_code: code, plan_id: planId } = request.body
     const userId = callerId(request, uid)
-    checkArea(request, userId, areaId)
-    const task = callerTask(request, code)
+    await checkArea(request, userId, areaId)
+    const task = await callerTask(request, code)
     if (task.area_id !== areaId || task.plan_id !== planId) throw new ReplyError(200, deviceMessages.noTask)
-    return { code: 1, msg: '成功', data: app.repos.inspection.offlinePackage(task) }
+    return { code: 1, msg: '成功', data: await app.repos.inspection.offlinePackage(task) }
   })
 }

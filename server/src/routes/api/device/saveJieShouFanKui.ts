@@ -41,20 +41,20 @@ export async function feedbackRoute(app: FastifyInstance): Promise<void> {
   }, async (request): Promise<InspectionReply> => {
     const body = request.body
     const userId = callerId(request, body.uid)
-    callerTask(request, body.gd_code)
-    const item = app.repos.inspection.item(body.project_id)
+    await callerTask(request, body.gd_code)
+    const item = await app.repos.inspection.item(body.project_id)
     const belongs = item && item.gd_code === body.gd_code && item.device_id === body.device_id && item.content_id === body.content_id
     if (!belongs) throw new ReplyError(200, deviceMessages.noItem)
     const now = app.clock()
     const pictures = [...heldPictures(request)].sort((a, b) => photoIndex(a.part) - photoIndex(b.part))
     if (pictures.length === 0) {
-      app.repos.inspection.saveAnswer(body.gd_code, body.device_id, body.project_id, body.content ?? '', userId, now)
+      await app.repos.inspection.saveAnswer(body.gd_code, body.device_id, body.project_id, body.content ?? '', userId, now)
       return { code: 1, msg: '提交成功' }
     }
     const names = await storePictures(app, pictures)
     let replaced: string[]
     try {
-      replaced = app.repos.inspection.savePhotos(
+      replaced = await app.repos.inspection.savePhotos(
         body.gd_code,
         body.device_id,
         body.project_id,

@@ -25,8 +25,8 @@ export async function scanPhotoRoute(app: FastifyInstance): Promise<void> {
   }, async (request): Promise<InspectionReply> => {
     const { gd_code: code, device_id: deviceId, group_id: groupId, uid } = request.body
     const userId = callerId(request, uid)
-    callerTask(request, code)
-    const device = app.repos.inspection.device(code, deviceId)
+    await callerTask(request, code)
+    const device = await app.repos.inspection.device(code, deviceId)
     if (!device || device.group_id !== groupId) throw new ReplyError(200, deviceMessages.noDevice)
     const pictures = heldPictures(request)
     if (pictures.length !== 1) throw new ReplyError(200, deviceMessages.noPicture)
@@ -34,7 +34,7 @@ export async function scanPhotoRoute(app: FastifyInstance): Promise<void> {
     if (!name) throw new ReplyError(200, deviceMessages.noPicture)
     let replaced: string | null
     try {
-      replaced = app.repos.inspection.saveScan(code, deviceId, name, userId, app.clock())
+      replaced = await app.repos.inspection.saveScan(code, deviceId, name, userId, app.clock())
     } catch (error) {
       await discardPictures(app, [name])
       throw error

@@ -19,8 +19,8 @@ export async function contentItemsRoute(app: FastifyInstance): Promise<void> {
     },
   }, async (request): Promise<InspectionReply<InspectionItem[]>> => {
     const { content_id: contentId, device_id: deviceId, gd_code: code } = request.body
-    callerTask(request, code)
-    const content = contentOfDevice(request, contentId, code, deviceId)
-    return { code: 1, msg: '成功', data: app.repos.inspectionFeedback.contentItems(content) }
+    await callerTask(request, code)
+    const content = await contentOfDevice(request, contentId, code, deviceId)
+    return { code: 1, msg: '成功', data: await app.repos.inspectionFeedback.contentItems(content) }
   })
 }

@@ -11,7 +11,7 @@ export async function deviceListRoute(app: FastifyInstance): Promise<void> {
       response: envelope({ type: 'array', items: deviceSchema }),
     },
   }, async (request): Promise<InspectionReply<InspectionDevice[]>> => {
-    const task = callerTask(request, request.body.gd_code)
-    return { code: 1, msg: '成功', data: app.repos.inspection.devices(task) }
+    const task = await callerTask(request, request.body.gd_code)
+    return { code: 1, msg: '成功', data: await app.repos.inspection.devices(task) }
   })
 }

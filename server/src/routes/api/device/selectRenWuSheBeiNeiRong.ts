@@ -19,9 +19,9 @@ export async function workContentsRoute(app: FastifyInstance): Promise<void> {
     },
   }, async (request): Promise<InspectionReply<InspectionWorkContent[]>> => {
     const { gd_code: code, device_id: deviceId, plan_id: planId } = request.body
-    const task = callerTask(request, code)
+    const task = await callerTask(request, code)
     if (task.plan_id !== planId) throw new ReplyError(200, deviceMessages.noTask)
-    if (!app.repos.inspection.device(code, deviceId)) throw new ReplyError(200, deviceMessages.noDevice)
-    return { code: 1, msg: '成功', data: app.repos.inspectionFeedback.deviceContents(task, deviceId) }
+    if (!await app.repos.inspection.device(code, deviceId)) throw new ReplyError(200, deviceMessages.noDevice)
+    return { code: 1, msg: '成功', data: await app.repos.inspectionFeedback.deviceContents(task, deviceId) }
   })
 }

@@ -23,7 +23,7 @@ export async function taskListRoute(app: FastifyInstance): Promise<void> {
   }, async (request): Promise<InspectionReply<InspectionTask[]>> => {
     const { a_id: areaId, leixing, uid } = request.body
     const userId = callerId(request, uid)
-    checkArea(request, userId, areaId)
-    return { code: 1, msg: '成功', data: app.repos.inspection.tasks(userId, areaId, leixing) }
+    await checkArea(request, userId, areaId)
+    return { code: 1, msg: '成功', data: await app.repos.inspection.tasks(userId, areaId, leixing) }
   })
 }

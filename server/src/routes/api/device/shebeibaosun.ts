@@ -45,15 +45,15 @@ export async function damageReportRoute(app: FastifyInstance): Promise<void> {
   }, async (request): Promise<InspectionReply> => {
     const body = request.body
     const userId = callerId(request, body.uid)
-    checkCompany(request, userId, body.company_id)
-    callerTask(request, body.gd_code)
-    if (!app.repos.inspectionFeedback.taskReaches(body.gd_code, body.device_id)) {
+    await checkCompany(request, userId, body.company_id)
+    await callerTask(request, body.gd_code)
+    if (!await app.repos.inspectionFeedback.taskReaches(body.gd_code, body.device_id)) {
       throw new ReplyError(200, feedbackMessages.noDamagedDevice)
     }
     const pictures = [...heldPictures(request)].sort((a, b) => photoIndex(a.part) - photoIndex(b.part))
     const names = await storePictures(app, pictures)
     try {
-      app.repos.inspectionFeedback.saveDamageReport({
+      await app.repos.inspectionFeedback.saveDamageReport({
         companyId: body.company_id,
         gdCode: body.gd_code,
         deviceId: body.device_id,

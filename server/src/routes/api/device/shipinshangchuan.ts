@@ -26,15 +26,15 @@ export async function videoRoute(app: FastifyInstance): Promise<void> {
   }, async (request): Promise<InspectionReply> => {
     const body = request.body
     const userId = callerId(request, body.uid)
-    callerTask(request, body.gd_code)
-    const item = itemOfContent(request, body.project_id, body.content_id, body.gd_code, body.device_id)
+    await callerTask(request, body.gd_code)
+    const item = await itemOfContent(request, body.project_id, body.content_id, body.gd_code, body.device_id)
     if (item.project_type !== 2) throw new ReplyError(200, videoMessages.notAPhotoItem)
     const video = heldVideo(request)
     if (!video) throw new ReplyError(200, videoMessages.noVideo)
     const name = await storeVideo(app, video)
     let replaced: string | null
     try {
-      replaced = app.repos.inspectionFeedback.saveVideo(body.gd_code, body.device_id, body.project_id, name, userId, app.clock())
+      replaced = await app.repos.inspectionFeedback.saveVideo(body.gd_code, body.device_id, body.project_id, name, userId, app.clock())
     } catch (error) {
       await discardVideo(app, name)
       throw error

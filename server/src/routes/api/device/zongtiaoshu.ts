@@ -18,9 +18,9 @@ export async function countsRoute(app: FastifyInstance): Promise<void> {
   }, async (request): Promise<InspectionReply<InspectionCountEntry[]>> => {
     const { company_id: companyId, a_id: areaId, uid } = request.body
     const userId = callerId(request, uid)
-    checkCompany(request, userId, companyId)
-    checkArea(request, userId, areaId)
-    const data = app.repos.inspection.counts(companyId, userId, areaId).map((kind) => ({
+    await checkCompany(request, userId, companyId)
+    await checkArea(request, userId, areaId)
+    const data = (await app.repos.inspection.counts(companyId, userId, areaId)).map((kind) => ({
       mingcheng: kind.name,
       tiaoshu: kind.count,
       leixing: kind.leixing,

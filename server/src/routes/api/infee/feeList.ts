@@ -39,12 +39,12 @@ export async function feeListRoute(app: FastifyInstance): Promise<void> {
       response: { 200: apiReply({ type: 'array', items: billSchema }) },
     },
   }, async (request): Promise<UnpaidBillsReply | PaidBillsReply> => {
-    const who = caller(request, CASHIER_PERMISSION)
+    const who = await caller(request, CASHIER_PERMISSION)
     checkCompany(who, request.body.company_id)
-    const room = checkRoom(request, who, request.body.r_id)
+    const room = await checkRoom(request, who, request.body.r_id)
     const page = Number(request.body.page)
     if (request.body.ischarge === '0') {
-      const data: UnpaidBill[] = repos.cashier.unpaid(room.id, page, FEE_PAGE_SIZE).map((line) => ({
+      const data: UnpaidBill[] = (await repos.cashier.unpaid(room.id, page, FEE_PAGE_SIZE)).map((line) => ({
         id: line.billId,
         item_name: line.itemName,
         m_month: line.month,
@@ -55,7 +55,7 @@ export async function feeListRoute(app: FastifyInstance): Promise<void> {
       if (data.length === 0) throw new ReplyError(200, NO_BILLS)
       return { code: 1, msg: '成功', data }
     }
-    const data: PaidBill[] = repos.cashier.paid(room.id, page, FEE_PAGE_SIZE).map((bill) => ({
+    const data: PaidBill[] = (await repos.cashier.paid(room.id, page, FEE_PAGE_SIZE)).map((bill) => ({
       id: bill.billId,
       billNo: bill.billNo,
       paytime: localTime(bill.paidAt),

@@ -42,7 +42,7 @@ export async function savePayRoute(app: FastifyInstance): Promise<void> {
       response: { 200: apiReply({ type: 'object', properties: { billNo: text } }) },
     },
   }, async (request): Promise<SavePayReply> => {
-    const who = caller(request, CASHIER_PERMISSION)
+    const who = await caller(request, CASHIER_PERMISSION)
     const body = request.body
     checkCompany(who, body.company_id)
     const areaId = checkArea(who, body.a_id)
@@ -50,11 +50,11 @@ export async function savePayRoute(app: FastifyInstance): Promise<void> {
     const billIds = parseBillIds(body.ids)
     const amountCents = parseYuan(body.amountOK)
     if (amountCents === null) throw new ReplyError(200, payMessages.badAmount)
-    const payType = repos.cashier.payType(who.companyId, body.paytype)
+    const payType = await repos.cashier.payType(who.companyId, body.paytype)
     if (!payType) throw new ReplyError(200, payMessages.noPayType)
     const byCode = payType.value === SCAN_PAY_TYPE
     if (byCode && (body.zhifuhao ?? '').trim() === '') throw new ReplyError(200, payMessages.noCode)
-    const result = repos.cashier.collect({
+    const result = await repos.cashier.collect({
       billIds, companyId: who.companyId, areaId, payType: payType.value, payee: { id: who.id, name: who.name },
       amountCents, byCode, now: app.clock(),
     }, who.mayUseArea)

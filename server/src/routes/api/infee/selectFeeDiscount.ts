@@ -25,8 +25,8 @@ export async function selectFeeDiscountRoute(app: FastifyInstance): Promise<void
       },
     },
   }, async (request): Promise<FeeDiscountsReply> => {
-    const areaId = checkArea(caller(request, CASHIER_PERMISSION), request.body.a_id)
-    const data = repos.cashier.discounts(areaId).map((discount) => ({
+    const areaId = checkArea(await caller(request, CASHIER_PERMISSION), request.body.a_id)
+    const data = (await repos.cashier.discounts(areaId)).map((discount) => ({
       discount_id: discount.id,
       // The app recognises the amount discount by this name.
       discount_name: discount.kind === 'amount' ? AMOUNT_DISCOUNT_NAME : discount.name,

@@ -12,8 +12,8 @@ export async function selectPaytypeRoute(app: FastifyInstance): Promise<void> {
       response: { 200: apiReply({ type: 'array', items: { type: 'object', properties: { value: text, name: text } } }) },
     },
   }, async (request): Promise<PayTypesReply> => {
-    const who = caller(request, CASHIER_PERMISSION)
+    const who = await caller(request, CASHIER_PERMISSION)
     checkCompany(who, request.body.company_id)
-    return { code: 1, msg: '成功', data: repos.cashier.payTypes(who.companyId) }
+    return { code: 1, msg: '成功', data: await repos.cashier.payTypes(who.companyId) }
   })
 }

@@ -36,11 +36,11 @@ export async function updateFeeDiscountRoute(app: FastifyInstance): Promise<void
       response: { 200: apiReply({}) },
     },
   }, async (request): Promise<UpdateFeeDiscountReply> => {
-    const who = caller(request, CASHIER_PERMISSION)
+    const who = await caller(request, CASHIER_PERMISSION)
     const body = request.body
     checkCompany(who, body.company_id)
     const billIds = parseBillIds(body.ids)
-    const discount = repos.cashier.discount(Number(body.discount_id))
+    const discount = await repos.cashier.discount(Number(body.discount_id))
     if (!discount || !who.mayUseArea(discount.areaId)) throw new ReplyError(200, discountMessages.noDiscount)
     let amountCents: number | null = null
     if (discount.kind === 'amount') {
@@ -49,7 +49,7 @@ export async function updateFeeDiscountRoute(app: FastifyInstance): Promise<void
       amountCents = parseYuan(typed)
       if (amountCents === null) throw new ReplyError(200, discountMessages.badAmount)
     }
-    const result = repos.cashier.applyDiscount(billIds, discount, amountCents, who.mayUseArea)
+    const result = await repos.cashier.applyDiscount(billIds, discount, amountCents, who.mayUseArea)
     if (!result.ok) {
       throw new ReplyError(200, result.reason === 'paid' ? discountMessages.paid : refusalMessage(result.reason, String(discountValue(discount))))
     }

@@ -56,15 +56,15 @@ export async function selectAidSumMeterRoute(app: FastifyInstance): Promise<void
       },
     },
   }, async (request): Promise<MeterStatisticsReply> => {
-    const who = caller(request, METER_PERMISSION)
+    const who = await caller(request, METER_PERMISSION)
     checkCompany(who, request.body.company_id)
     const areaId = checkArea(who, request.body.a_id)
     return {
       code: 1,
       msg: '成功',
       data: {
-        list: monthGroups(repos.meters.counts(areaId)),
-        yibiaozhongleiList: repos.meters.kinds(who.companyId).map((kind) => ({ label: kind.name, value: kind.id })),
+        list: monthGroups(await repos.meters.counts(areaId)),
+        yibiaozhongleiList: (await repos.meters.kinds(who.companyId)).map((kind) => ({ label: kind.name, value: kind.id })),
       },
     }
   })

@@ -12,7 +12,7 @@ export async function selectBidRoute(app: FastifyInstance): Promise<void> {
       response: { 200: apiReply({ type: 'array', items: optionSchema }) },
     },
   }, async (request): Promise<MeterBuildingsReply> => {
-    const areaId = checkArea(caller(request, METER_PERMISSION), request.body.a_id)
-    return { code: 1, msg: '成功', data: repos.rooms.buildingsOfArea(areaId).map((b) => ({ label: b.name, value: b.id })) }
+    const areaId = checkArea(await caller(request, METER_PERMISSION), request.body.a_id)
+    return { code: 1, msg: '成功', data: (await repos.rooms.buildingsOfArea(areaId)).map((b) => ({ label: b.name, value: b.id })) }
   })
 }

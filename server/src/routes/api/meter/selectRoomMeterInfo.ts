@@ -43,12 +43,12 @@ export async function selectRoomMeterInfoRoute(app: FastifyInstance): Promise<vo
       response: { 200: apiReply({ type: 'array', items: rowSchema }) },
     },
   }, async (request): Promise<MeterRowsReply> => {
-    const who = caller(request, METER_PERMISSION)
+    const who = await caller(request, METER_PERMISSION)
     const body = request.body
     checkCompany(who, body.company_id)
     const areaId = checkArea(who, body.a_id)
     const isin = body.isin ?? ''
-    const rows = repos.meters.rows({
+    const rows = await repos.meters.rows({
       areaId,
       buildingId: optionalId(body.b_id),
       month: body.m_month ? body.m_month : null,

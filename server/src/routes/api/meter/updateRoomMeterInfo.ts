@@ -70,10 +70,10 @@ export async function updateRoomMeterInfoRoute(app: FastifyInstance): Promise<vo
       response: { 200: apiReply({}) },
     },
   }, async (request): Promise<MeterSaveReply> => {
-    const who = caller(request, METER_PERMISSION)
+    const who = await caller(request, METER_PERMISSION)
     checkCompany(who, request.body.company_id)
     const readings = parseReadings(request.body.datajson)
-    const result = repos.meters.save(readings, request.body.m_month, who.id, app.clock(), who.mayUseArea)
+    const result = await repos.meters.save(readings, request.body.m_month, who.id, app.clock(), who.mayUseArea)
     if (!result.ok) throw new ReplyError(200, REFUSALS[result.reason])
     return { code: 1, msg: meterSaveMessages.saved }
   })

@@ -59,10 +59,10 @@ export async function noticeListRoute(app: FastifyInstance): Promise<void> {
   }, async (request, reply) => {
     const session = sessionOf(request)
     const { aId, limitSign } = request.body
-    if (!repos.users.area(session.userId, aId)) throw new ReplyError(200, noticeMessages.notYourArea)
+    if (!await repos.users.area(session.userId, aId)) throw new ReplyError(200, noticeMessages.notYourArea)
     const limit = limitSign ? Number(limitSign) : null
-    const text = replies.get(`${aId}:${limit ?? ''}`, () => {
-      const body: NoticeListReply = apiOk({ list: repos.notices.ofArea(aId, limit).map(issued) })
+    const text = await replies.get(`${aId}:${limit ?? ''}`, async () => {
+      const body: NoticeListReply = apiOk({ list: (await repos.notices.ofArea(aId, limit)).map(issued) })
       return JSON.stringify(body)
     })
     return reply.type('application/json; charset=utf-8').send(text)

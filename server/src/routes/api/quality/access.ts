@@ -12,7 +12,7 @@ const callers = new WeakMap<FastifyRequest, UserProfile>()
 
 /** onRequest hook, after the token check: refuses users without the quality permission. */
 export async function requireQualityPermission(request: FastifyRequest): Promise<void> {
-  const profile = request.server.repos.users.profile(sessionOf(request).userId)
+  const profile = await request.server.repos.users.profile(sessionOf(request).userId)
   if (!profile || !profile.perms.includes(QUALITY_PERMISSION)) throw new ReplyError(200, qualityMessages.noPermission)
   callers.set(request, profile)
 }
@@ -25,8 +25,8 @@ export function callerOf(request: FastifyRequest): UserProfile {
 }
 
 /** Refuses an area that is not one of the caller's. */
-export function requireOwnArea(request: FastifyRequest, areaId: number): void {
-  if (!request.server.repos.users.area(callerOf(request).id, areaId)) throw new ReplyError(200, qualityMessages.notYourArea)
+export async function requireOwnArea(request: FastifyRequest, areaId: number): Promise<void> {
+  if (!await request.server.repos.users.area(callerOf(request).id, areaId)) throw new ReplyError(200, qualityMessages.notYourArea)
 }
 
 /** Refuses a user id field that names somebody else. */

@@ -49,10 +49,10 @@ export async function feedbackRoute(app: FastifyInstance): Promise<void> {
     },
   }, async (request): Promise<QualitySubmitReply> => {
     const body = request.body
-    requireOwnArea(request, body.a_id)
-    const check = catalog.check(body.content_uuid)
+    await requireOwnArea(request, body.a_id)
+    const check = await catalog.check(body.content_uuid)
     if (!check || check.areaId !== body.a_id || check.projectCode !== body.fw_project) throw new ReplyError(200, qualityMessages.unknownItem)
-    const standard = catalog.standard(body.kh_bz_uuid)
+    const standard = await catalog.standard(body.kh_bz_uuid)
     if (!standard || standard.projectId !== check.projectId) throw new ReplyError(200, qualityMessages.unknownItem)
     const now = app.clock()
     if (now < check.startsAt) throw new ReplyError(200, qualityMessages.notStarted)
@@ -63,7 +63,7 @@ export async function feedbackRoute(app: FastifyInstance): Promise<void> {
     const pictures = await storePictures(app, heldPictures(request))
     let id: number | null
     try {
-      id = assessments.insert({
+      id = await assessments.insert({
         checkId: check.id,
         standardId: standard.id,
         userId: callerOf(request).id,

@@ -23,8 +23,8 @@ export async function qualityListRoutes(app: FastifyInstance): Promise<void> {
   }, async (request): Promise<CategoryListReply> => {
     const { a_id, uid } = request.body
     requireSelf(request, uid)
-    requireOwnArea(request, a_id)
-    const categories = catalog.categories(callerOf(request).companyId, a_id, app.clock())
+    await requireOwnArea(request, a_id)
+    const categories = await catalog.categories(callerOf(request).companyId, a_id, app.clock())
     return { code: 1, msg: '成功', data: categories.map(categoryRecord) }
   })
 
@@ -37,10 +37,10 @@ export async function qualityListRoutes(app: FastifyInstance): Promise<void> {
   }, async (request): Promise<DailyCheckReply> => {
     const { a_id, uid, fw_class } = request.body
     requireSelf(request, uid)
-    requireOwnArea(request, a_id)
-    const classId = catalog.classId(callerOf(request).companyId, fw_class)
+    await requireOwnArea(request, a_id)
+    const classId = await catalog.classId(callerOf(request).companyId, fw_class)
     if (classId === null) throw new ReplyError(200, qualityMessages.unknownClass)
-    return { code: 1, msg: '成功', data: catalog.checksOfClass(a_id, classId, app.clock()).map(dailyCheckRecord) }
+    return { code: 1, msg: '成功', data: (await catalog.checksOfClass(a_id, classId, app.clock())).map(dailyCheckRecord) }
   })
 
   /** POST "/api/quality/selectKaoHeXiangMuList" (form `a_id`, `fw_project`, `content_uuid`): the open items. */
@@ -55,9 +55,9 @@ export async function qualityListRoutes(app: FastifyInstance): Promise<void> {
     },
   }, async (request): Promise<AssessmentItemReply> => {
     const { a_id, fw_project, content_uuid } = request.body
-    requireOwnArea(request, a_id)
-    const check = catalog.check(content_uuid)
+    await requireOwnArea(request, a_id)
+    const check = await catalog.check(content_uuid)
     if (!check || check.areaId !== a_id || check.projectCode !== fw_project) throw new ReplyError(200, qualityMessages.unknownCheck)
-    return { code: 1, msg: '成功', data: catalog.openStandards(check).map((standard) => itemRecord(check, standard)) }
+    return { code: 1, msg: '成功', data: (await catalog.openStandards(check)).map((standard) => itemRecord(check, standard)) }
   })
 }

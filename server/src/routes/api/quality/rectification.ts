@@ -41,9 +41,9 @@ export async function rectificationRoute(app: FastifyInstance): Promise<void> {
     },
   }, async (request): Promise<QualitySubmitReply> => {
     const body = request.body
-    requireOwnArea(request, body.a_id)
+    await requireOwnArea(request, body.a_id)
     const caller = callerOf(request)
-    const record = assessments.byId(body.id)
+    const record = await assessments.byId(body.id)
     const matches = record !== null && record.userId === caller.id && record.areaId === body.a_id &&
       record.checkUuid === body.content_uuid && record.projectCode === body.fw_project && record.standardUuid === body.kh_bz_uuid
     if (!record || !matches) throw new ReplyError(200, qualityMessages.unknownRecord)
@@ -54,7 +54,7 @@ export async function rectificationRoute(app: FastifyInstance): Promise<void> {
     const pictures = await storePictures(app, heldPictures(request))
     let done: boolean
     try {
-      done = assessments.rectify(record.id, { text: body.zgqk, pictures, at: app.clock(), userId: caller.id })
+      done = await assessments.rectify(record.id, { text: body.zgqk, pictures, at: app.clock(), userId: caller.id })
     } catch (error) {
       await discardPictures(app, pictures)
       throw error

@@ -23,8 +23,8 @@ export async function reviewListRoute(app: FastifyInstance): Promise<void> {
   }, async (request): Promise<ReviewListReply> => {
     const { userId, aId } = request.body
     requireSelf(request, userId)
-    requireOwnArea(request, aId)
-    const list = assessments.ofUser(userId, aId, REVIEW_LIMIT)
+    await requireOwnArea(request, aId)
+    const list = await assessments.ofUser(userId, aId, REVIEW_LIMIT)
     return { code: 1, msg: '成功', data: list.map((assessment) => assessmentRecord(request, assessment)) }
   })
 }

@@ -23,11 +23,11 @@ export async function roomUserDetailsRoute(app: FastifyInstance): Promise<void> 
       },
     },
   }, async (request): Promise<RoomDetailReply> => {
-    const room = checkRoom(request, caller(request, CASHIER_PERMISSION), request.body.r_id)
+    const room = await checkRoom(request, await caller(request, CASHIER_PERMISSION), request.body.r_id)
     return {
       code: 1,
       msg: '成功',
-      data: { u_name: repos.rooms.contactName(room.id), r_jzmj: floorAreaText(room.floorAreaE2), r_fullname: room.fullname },
+      data: { u_name: await repos.rooms.contactName(room.id), r_jzmj: floorAreaText(room.floorAreaE2), r_fullname: room.fullname },
     }
   })
 }

@@ -33,15 +33,17 @@ export interface Caller {
 const refuse = (msg: string) => new ReplyError(200, msg)
 
 /** The signed-in caller; with a permission, only when he holds it. */
-export function caller(request: FastifyRequest, permission?: typeof METER_PERMISSION | typeof CASHIER_PERMISSION): Caller {
+export async function caller(request: FastifyRequest, permission?: typeof METER_PERMISSION | typeof CASHIER_PERMISSION): Promise<Caller> {
   const { repos } = request.server
   const userId = sessionOf(request).userId
-  const staff = repos.rooms.staff(userId)
+  const staff = await repos.rooms.staff(userId)
   if (!staff) throw new ReplyError(401, messages.signInAgain)
-  if (permission && !repos.users.profile(userId)?.perms.includes(permission)) {
+  if (permission && !(await repos.users.profile(userId))?.perms.includes(permission)) {
     throw refuse(permission === METER_PERMISSION ? scopeMessages.noMeterPermission : scopeMessages.noCashierPermission)
   }
-  return { ...staff, mayUseArea: (areaId) => repos.rooms.userHasArea(userId, areaId) }
+  // The same areas as users.areas(): assigned to him and of his company.
+  const areas = new Set((await repos.users.areas(userId)).map((area) => area.id))
+  return { ...staff, mayUseArea: (areaId) => areas.has(areaId) }
 }
 
 /** The app names its company in every call; another company's is refused. */
@@ -55,8 +57,8 @@ export function checkArea(who: Caller, areaId: string): number {
   return id
 }
 
-export function checkRoom(request: FastifyRequest, who: Caller, roomId: string): Room {
-  const room = request.server.repos.rooms.room(Number(roomId))
+export async function checkRoom(request: FastifyRequest, who: Caller, roomId: string): Promise<Room> {
+  const room = await request.server.repos.rooms.room(Number(roomId))
   if (!room || !who.mayUseArea(room.areaId)) throw refuse(scopeMessages.noRoom)
   return room
 }

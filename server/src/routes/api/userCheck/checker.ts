@@ -12,8 +12,8 @@ export const ownerCheckMessages = {
 } as const
 
 /** The caller, once he holds the permission. */
-export function ownerChecker(request: FastifyRequest): UserProfile {
-  const profile = request.server.repos.users.profile(sessionOf(request).userId)
+export async function ownerChecker(request: FastifyRequest): Promise<UserProfile> {
+  const profile = await request.server.repos.users.profile(sessionOf(request).userId)
   if (!profile) throw new ReplyError(401, messages.signInAgain)
   if (!profile.perms.includes(OWNER_CHECK_PERMISSION)) throw new ReplyError(200, ownerCheckMessages.noPermission)
   return profile

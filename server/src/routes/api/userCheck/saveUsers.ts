@@ -29,9 +29,9 @@ export async function saveUsersRoute(app: FastifyInstance): Promise<void> {
       response: { 200: { type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' } } } },
     },
   }, async (request): Promise<SaveRegistrationsReply> => {
-    const caller = ownerChecker(request)
+    const caller = await ownerChecker(request)
     const { ids, status } = request.body
-    const result = repos.ownerCheck.decide(caller.id, ids.split(',').map(Number), status === '1' ? 1 : 4, app.clock())
+    const result = await repos.ownerCheck.decide(caller.id, ids.split(',').map(Number), status === '1' ? 1 : 4, app.clock())
     if (!result.ok) throw new ReplyError(200, decisionMessages[result.reason](result.id))
     return { code: 1, msg: decisionMessages.done(status, result.decided) }
   })

@@ -57,10 +57,10 @@ export async function userListRoute(app: FastifyInstance): Promise<void> {
       },
     },
   }, async (request): Promise<RegistrationListReply> => {
-    const caller = ownerChecker(request)
+    const caller = await ownerChecker(request)
     const { a_id: areaId, page = 1 } = request.body
-    if (!repos.ownerCheck.isUserArea(caller.id, areaId)) throw new ReplyError(200, ownerCheckMessages.notYourArea)
-    const { total, list } = repos.ownerCheck.waiting(areaId, page, REGISTRATION_PAGE_SIZE)
+    if (!await repos.ownerCheck.isUserArea(caller.id, areaId)) throw new ReplyError(200, ownerCheckMessages.notYourArea)
+    const { total, list } = await repos.ownerCheck.waiting(areaId, page, REGISTRATION_PAGE_SIZE)
     return { code: 1, msg: '成功', data: { total, list: list.map(issued) } }
   })
 }

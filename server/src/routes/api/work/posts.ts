@@ -25,10 +25,10 @@ export async function workPostRoutes(app: FastifyInstance): Promise<void> {
       response: { 200: envelope({ type: 'object', properties: { post_id: { type: 'integer' }, post_name: { type: 'string' } } }) },
     },
   }, async (request): Promise<CodeEnvelope<PostEntry[]>> => {
-    const actor = callerOf(request)
-    if (!repos.workLookups.category(actor.companyId, request.body.value)) throw new ReplyError(200, workListMessages.unknownCategory)
+    const actor = await callerOf(request)
+    if (!await repos.workLookups.category(actor.companyId, request.body.value)) throw new ReplyError(200, workListMessages.unknownCategory)
     // A category without posts answers with an empty list; the app then keeps its earlier choice.
-    const posts = repos.workLookups.postsOfCategory(actor.companyId, request.body.value)
+    const posts = await repos.workLookups.postsOfCategory(actor.companyId, request.body.value)
     return apiOk(posts.map((post) => ({ post_id: post.id, post_name: post.name })))
   })
 
@@ -42,11 +42,11 @@ export async function workPostRoutes(app: FastifyInstance): Promise<void> {
       response: { 200: envelope({ type: 'object', properties: { uid: { type: 'integer' }, username: { type: 'string' } } }) },
     },
   }, async (request): Promise<CodeEnvelope<SupervisorEntry[]>> => {
-    const actor = callerOf(request)
+    const actor = await callerOf(request)
     requireArea(actor, request.body.a_id)
-    const post = repos.workLookups.post(actor.companyId, request.body.post_id)
+    const post = await repos.workLookups.post(actor.companyId, request.body.post_id)
     if (!post) throw new ReplyError(200, workListMessages.unknownPost)
-    const supervisors = repos.workLookups.supervisors(post.id, request.body.a_id)
+    const supervisors = await repos.workLookups.supervisors(post.id, request.body.a_id)
     return apiOk(supervisors.map((person) => ({ uid: person.id, username: person.name })))
   })
 }

@@ -84,7 +84,7 @@ interface Place {
   deviceName: string
 }
 
-function placeOf(repos: ReportRepos, actor: Actor, areaId: number, body: SaveWorkBody): Place {
+async function placeOf(repos: ReportRepos, actor: Actor, areaId: number, body: SaveWorkBody): Promise<Place> {
   const regionType = Number(body.region_type) as RegionTypeValue
   const position = (body.position ?? '').trim()
   const repairType = (body.weixiuleixing ?? '').trim()
@@ -92,7 +92,7 @@ function placeOf(repos: ReportRepos, actor: Actor, areaId: number, body: SaveWor
     // From equipment inspection: a device at a location, never a room.
     const deviceId = idOf(body.r_id)
     if (deviceId === null) return refuse(reportMessages.noDevice)
-    const deviceName = repos.workReports.deviceInArea(deviceId, actor.companyId, areaId)
+    const deviceName = await repos.workReports.deviceInArea(deviceId, actor.companyId, areaId)
     if (deviceName === null) return refuse(reportMessages.badDevice)
     if (regionType === 0 || position === '') return refuse(reportMessages.noPosition)
     return {
@@ -106,7 +106,7 @@ function placeOf(repos: ReportRepos, actor: Actor, areaId: number, body: SaveWor
   }
   const roomId = idOf(body.r_id)
   if (roomId === null) return refuse(reportMessages.noRoom)
-  const room = repos.rooms.room(roomId)
+  const room = await repos.rooms.room(roomId)
   if (!room || room.companyId !== actor.companyId || room.areaId !== areaId) return refuse(reportMessages.badRoom)
   const telphone = (body.telphone ?? '').trim()
   if (!/^[0-9]{0,11}$/.test(telphone)) refuse(reportMessages.badPhone)
@@ -122,49 +122,49 @@ interface Dispatch {
   supervisor: { id: number; name: string } | null
 }
 
-function dispatchOf(repos: ReportRepos, actor: Actor, areaId: number, category: string, body: SaveWorkBody): Dispatch {
+async function dispatchOf(repos: ReportRepos, actor: Actor, areaId: number, category: string, body: SaveWorkBody): Promise<Dispatch> {
   const { workLookups } = repos
   const handlerId = idOf(body.chuliren)
   let handler: Dispatch['handler'] = null
   if (handlerId !== null) {
-    handler = workLookups.person(actor.companyId, handlerId)
-    if (!handler || !workLookups.hasArea(handler.id, areaId)) return refuse(workflowMessages.badHandler)
+    handler = await workLookups.person(actor.companyId, handlerId)
+    if (!handler || !await workLookups.hasArea(handler.id, areaId)) return refuse(workflowMessages.badHandler)
   }
   const postId = idOf(body.post_id)
   const supervisorId = idOf(body.zhuguan_id)
   if (postId === null && supervisorId === null) return { handler, post: null, supervisor: null }
   if (postId === null || supervisorId === null) return refuse(workflowMessages.noPost)
-  const post = workLookups.post(actor.companyId, postId)
+  const post = await workLookups.post(actor.companyId, postId)
   if (!post) return refuse(workflowMessages.badPost)
-  if (!workLookups.postsOfCategory(actor.companyId, category).some((entry) => entry.id === post.id)) refuse(reportMessages.postOfOtherCategory)
-  const supervisor = workLookups.supervisors(post.id, areaId).find((person) => person.id === supervisorId)
+  if (!(await workLookups.postsOfCategory(actor.companyId, category)).some((entry) => entry.id === post.id)) refuse(reportMessages.postOfOtherCategory)
+  const supervisor = (await workLookups.supervisors(post.id, areaId)).find((person) => person.id === supervisorId)
   if (!supervisor) return refuse(workflowMessages.badSupervisor)
   return { handler, post, supervisor }
 }
 
-function picturesOf(repos: ReportRepos, actor: Actor, names: readonly string[]): string[] {
-  const known = repos.workPictures.known(actor.companyId, names)
+async function picturesOf(repos: ReportRepos, actor: Actor, names: readonly string[]): Promise<string[]> {
+  const known = await repos.workPictures.known(actor.companyId, names)
   if (names.some((name) => !known.has(name))) refuse(workflowMessages.badPictures)
   return [...names]
 }
 
 /** Checks a report and plans the order with its first timeline steps, or refuses with the reason. */
-export function planReport(repos: ReportRepos, actor: Actor, body: SaveWorkBody, now: number): ReportPlan {
+export async function planReport(repos: ReportRepos, actor: Actor, body: SaveWorkBody, now: number): Promise<ReportPlan> {
   requireCompany(actor, Number(body.company_id))
   const areaId = Number(body.a_id)
   requireArea(actor, areaId)
-  const perms = repos.users.profile(actor.userId)?.perms ?? []
+  const perms = (await repos.users.profile(actor.userId))?.perms ?? []
   if (!REPORT_PERMISSIONS.some((perm) => perms.includes(perm))) refuse(reportMessages.noPermission)
 
   const categoryValue = (body.work_bs_type ?? '').trim()
   if (categoryValue === '') refuse(reportMessages.noCategory)
-  if (!repos.workLookups.category(actor.companyId, categoryValue)) refuse(reportMessages.unknownCategory)
+  if (!await repos.workLookups.category(actor.companyId, categoryValue)) refuse(reportMessages.unknownCategory)
   const workDesc = (body.work_desc ?? '').trim()
   if (workDesc === '') refuse(reportMessages.noDesc)
 
-  const place = placeOf(repos, actor, areaId, body)
-  const dispatch = dispatchOf(repos, actor, areaId, categoryValue, body)
-  const pictures = picturesOf(repos, actor, body.urlList ?? [])
+  const place = await placeOf(repos, actor, areaId, body)
+  const dispatch = await dispatchOf(repos, actor, areaId, categoryValue, body)
+  const pictures = await picturesOf(repos, actor, body.urlList ?? [])
 
   const { deviceName, ...where } = place
   const order: NewOrder = {

@@ -44,11 +44,11 @@ export async function saveWorkRoute(app: FastifyInstance): Promise<void> {
       response: { 200: { type: 'object', properties: { result: { type: 'integer' }, msg: { type: 'string' } } } },
     },
   }, async (request): Promise<SaveWorkReply> => {
-    const actor = callerOf(request)
-    const plan = planReport(repos, actor, request.body, app.clock())
-    repos.workTransaction(() => {
-      const order = repos.workOrders.create(plan.order)
-      for (const step of plan.steps) repos.workSteps.add({ ...step, orderId: order.id })
+    const actor = await callerOf(request)
+    const plan = await planReport(repos, actor, request.body, app.clock())
+    await repos.workTransaction(async () => {
+      const order = await repos.workOrders.create(plan.order)
+      for (const step of plan.steps) await repos.workSteps.add({ ...step, orderId: order.id })
     })
     return { result: 1, msg: reportMessages.saved }
   })

@@ -74,25 +74,26 @@ type Body = Partial<WorkSearchRequest> & Pick<WorkSearchRequest, 'company_id' | 
 export async function workSearchRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app
 
-  function answer(actor: Actor, found: SearchPage): CodeEnvelope<WorkSearchPage> {
-    const list = found.codes.flatMap((code) => {
-      const order = repos.workOrders.byCode(code)
-      return order ? [summaryOf(order, actor)] : []
-    })
+  async function answer(actor: Actor, found: SearchPage): Promise<CodeEnvelope<WorkSearchPage>> {
+    const list = []
+    for (const code of found.codes) {
+      const order = await repos.workOrders.byCode(code)
+      if (order) list.push(summaryOf(order, actor))
+    }
     return apiOk({ total: found.total, num: SEARCH_PAGE_SIZE, list })
   }
 
-  type Find = (body: Body, scope: SearchScope, page: number) => SearchPage
+  type Find = (body: Body, scope: SearchScope, page: number) => Promise<SearchPage>
 
   const route = (path: string, find: Find) =>
     app.post<{ Body: Body }>(path, { schema: { body: bodySchema, response: { 200: replySchema } } }, async (request) => {
-      const actor = callerOf(request)
+      const actor = await callerOf(request)
       const body = request.body
       requireCompany(actor, Number(body.company_id))
       requireSelf(actor, Number(body.uid))
       const areaId = Number(body.a_id)
       requireArea(actor, areaId)
-      return answer(actor, find(body, { companyId: actor.companyId, areaId, userId: actor.userId }, Number(body.page)))
+      return answer(actor, await find(body, { companyId: actor.companyId, areaId, userId: actor.userId }, Number(body.page)))
     })
 
   route('/selectWoDaGongDan', (_body, scope, page) => repos.workSearch.mine(scope, page, SEARCH_PAGE_SIZE))

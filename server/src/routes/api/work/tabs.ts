@@ -55,12 +55,14 @@ function tabQuery(actor: Actor, areaId: number, tab: TabDefinition) {
 
 export async function workTabRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app
-  const counted = (actor: Actor, duty: WorkOrderRole, areaId: number | null): WorkTab[] =>
-    TABS[duty].map((tab) => ({
-      mingcheng: tab.mingcheng,
-      biaoshi: tab.biaoshi,
-      tiaoshu: areaId !== null && actor.areas.has(areaId) ? repos.workOrders.countTab(tabQuery(actor, areaId, tab)) : 0,
-    }))
+  const counted = async (actor: Actor, duty: WorkOrderRole, areaId: number | null): Promise<WorkTab[]> => {
+    const tabs: WorkTab[] = []
+    for (const tab of TABS[duty]) {
+      const tiaoshu = areaId !== null && actor.areas.has(areaId) ? await repos.workOrders.countTab(tabQuery(actor, areaId, tab)) : 0
+      tabs.push({ mingcheng: tab.mingcheng, biaoshi: tab.biaoshi, tiaoshu })
+    }
+    return tabs
+  }
 
   app.post<{ Body: TabsBody }>('/getWorkTabControl', {
     schema: {
@@ -68,10 +70,10 @@ export async function workTabRoutes(app: FastifyInstance): Promise<void> {
       response: { 200: { type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { type: 'array', items: tabSchema } } } },
     },
   }, async (request): Promise<CodeEnvelope<WorkTab[]>> => {
-    const actor = callerOf(request)
+    const actor = await callerOf(request)
     const duty = checkCaller(actor, request.body)
     // The tab call carries no area: its counts are those of the caller's current area.
-    return apiOk(counted(actor, duty, actor.defaultAreaId))
+    return apiOk(await counted(actor, duty, actor.defaultAreaId))
   })
 
   app.post<{ Body: ListBody }>('/getWorkList', {
@@ -92,16 +94,16 @@ export async function workTabRoutes(app: FastifyInstance): Promise<void> {
       },
     },
   }, async (request): Promise<CodeEnvelope<WorkListData>> => {
-    const actor = callerOf(request)
+    const actor = await callerOf(request)
     const body = request.body
     const duty = checkCaller(actor, body)
     requireArea(actor, body.a_id)
     const tab = TABS[duty].find((entry) => entry.biaoshi === body.biaoshi)
     if (!tab) throw new ReplyError(200, workListMessages.unknownTab)
-    const orders = repos.workOrders.listTab(tabQuery(actor, body.a_id, tab), TAB_LIST_LIMIT)
+    const orders = await repos.workOrders.listTab(tabQuery(actor, body.a_id, tab), TAB_LIST_LIMIT)
     return apiOk({
       workList: orders.map((order) => summaryOf(order, actor)),
-      tiaoshu: counted(actor, duty, body.a_id),
+      tiaoshu: await counted(actor, duty, body.a_id),
     })
   })
 }

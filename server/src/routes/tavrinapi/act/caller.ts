@@ -16,8 +16,8 @@ function named(value: string | undefined): boolean {
 }
 
 /** The caller's profile, once the named user and company are his own. */
-export function approvalCaller(request: FastifyRequest, fields: { uid?: string; companyId?: string }): UserProfile {
-  const profile = request.server.repos.users.profile(sessionOf(request).userId)
+export async function approvalCaller(request: FastifyRequest, fields: { uid?: string; companyId?: string }): Promise<UserProfile> {
+  const profile = await request.server.repos.users.profile(sessionOf(request).userId)
   if (!profile) throw new ReplyError(401, messages.signInAgain)
   if (named(fields.uid) && fields.uid !== String(profile.id)) throw new ReplyError(200, approvalMessages.otherUser)
   if (named(fields.companyId) && fields.companyId !== String(profile.companyId)) throw new ReplyError(200, approvalMessages.otherCompany)

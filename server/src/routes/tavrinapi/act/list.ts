@@ -77,24 +77,24 @@ export async function approvalListRoutes(app: FastifyInstance): Promise<void> {
       response: { 200: { type: 'object', properties: { code: { type: 'integer' }, msg: text, list: { type: 'array', items: entrySchema } } } },
     },
   }, async (request): Promise<TodoListReply> => {
-    const caller = approvalCaller(request, request.body ?? {})
-    const rows = repos.approvals.todo(caller.id, caller.companyId, postsOf(caller), filterOf(request.body))
+    const caller = await approvalCaller(request, request.body ?? {})
+    const rows = await repos.approvals.todo(caller.id, caller.companyId, postsOf(caller), filterOf(request.body))
     return { code: 0, msg: '成功', list: rows.map(entry) }
   })
 
   app.post<{ Body: ListBody | undefined }>('/historyList', {
     schema: { body: bodySchema, response: rowsResponse },
   }, async (request): Promise<ApprovalRowsReply> => {
-    const caller = approvalCaller(request, request.body ?? {})
-    const rows = repos.approvals.handled(caller.id, caller.companyId, filterOf(request.body))
+    const caller = await approvalCaller(request, request.body ?? {})
+    const rows = await repos.approvals.handled(caller.id, caller.companyId, filterOf(request.body))
     return rowsReply(rows.map((row) => outcomeEntry(row, false)))
   })
 
   app.post<{ Body: ListBody | undefined }>('/myUpList', {
     schema: { body: bodySchema, response: rowsResponse },
   }, async (request): Promise<ApprovalRowsReply> => {
-    const caller = approvalCaller(request, request.body ?? {})
-    const rows = repos.approvals.started(caller.id, caller.companyId, filterOf(request.body))
+    const caller = await approvalCaller(request, request.body ?? {})
+    const rows = await repos.approvals.started(caller.id, caller.companyId, filterOf(request.body))
     return rowsReply(rows.map((row) => outcomeEntry(row, true)))
   })
 }

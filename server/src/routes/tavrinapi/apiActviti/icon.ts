@@ -28,7 +28,7 @@ export async function categoryIconRoute(app: FastifyInstance): Promise<void> {
     config: { public: true },
     schema: { params: { type: 'object', properties: { file: { type: 'string', maxLength: 200, pattern: '\\.svg$' } } } },
   }, async (request, reply) => {
-    const definition = repos.approvals.definition(request.params.file.replace(/\.svg$/, ''))
+    const definition = await repos.approvals.definition(request.params.file.replace(/\.svg$/, ''))
     if (!definition) throw new ReplyError(404, messages.notFound)
     return reply
       .type('image/svg+xml; charset=utf-8')

@@ -29,13 +29,13 @@ export async function categoryListRoute(app: FastifyInstance): Promise<void> {
       response: { 200: { type: 'object', properties: { code: { type: 'integer' }, msg: text, data: { type: 'array', items: groupSchema } } } },
     },
   }, async (request): Promise<ProcessCategoryListReply> => {
-    const profile = repos.users.profile(sessionOf(request).userId)
+    const profile = await repos.users.profile(sessionOf(request).userId)
     if (!profile) throw new ReplyError(401, messages.signInAgain)
     const asked = request.query.companyId
     if (asked !== undefined && asked !== '' && asked !== String(profile.companyId)) {
       throw new ReplyError(200, approvalMessages.otherCompany)
     }
-    const data: ProcessCategoryGroup[] = repos.approvals.groups(profile.companyId).map((group) => ({
+    const data: ProcessCategoryGroup[] = (await repos.approvals.groups(profile.companyId)).map((group) => ({
       head: group.head,
       open: group.open,
       data: group.definitions.map((d) => ({ name: d.name, iconUrl: ownUrl(request, categoryIconPath(d.id)), id: d.id })),

@@ -35,12 +35,12 @@ export async function workfeeRoutes(app: FastifyInstance): Promise<void> {
   const schema = { querystring: detailQuerySchema, response: { 200: replySchema } }
 
   app.get<{ Querystring: DetailQuery }>('/getgdFeeDetail', { schema }, async (request): Promise<FeeDetailReply> => {
-    return orderFees(requestedOrder(app, request, request.query))
+    return orderFees(await requestedOrder(app, request, request.query))
   })
 
   app.get<{ Querystring: DetailQuery }>('/getgdWorkFeeDetail', { schema }, async (request): Promise<FeeDetailReply> => {
-    const order = requestedOrder(app, request, request.query)
-    const totals = repos.workOrders.feeTotals(order.id)
+    const order = await requestedOrder(app, request, request.query)
+    const totals = await repos.workOrders.feeTotals(order.id)
     const reply: FeeDetailReply = {
       feeishave: totals.labour || totals.material ? 1 : 0,
       sxsjh: order.receiptNo,

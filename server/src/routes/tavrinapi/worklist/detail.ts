@@ -24,11 +24,11 @@ export const detailQuerySchema = {
 } as const
 
 /** The order named by the query, refused as unknown for another company or outside the caller's areas. */
-export function requestedOrder(app: FastifyInstance, request: FastifyRequest, query: DetailQuery) {
-  const actor = actorOfRequest(request)
+export async function requestedOrder(app: FastifyInstance, request: FastifyRequest, query: DetailQuery) {
+  const actor = await actorOfRequest(request)
   if (query.companyId !== actor.companyId) throw new ReplyError(200, workflowMessages.notFound)
   try {
-    return visibleOrder(app.repos, actor, query.gdCode)
+    return await visibleOrder(app.repos, actor, query.gdCode)
   } catch (error) {
     if (error instanceof WorkflowRefusal) throw new ReplyError(200, error.message)
     throw error
@@ -55,13 +55,13 @@ export async function detailRoutes(app: FastifyInstance): Promise<void> {
       },
     },
   }, async (request): Promise<WorkDetailReply> => {
-    const order = requestedOrder(app, request, request.query)
+    const order = await requestedOrder(app, request, request.query)
     return {
       code: 0,
       msg: '成功',
       gdData: workflowRecord(order),
       gdType: STATUS_LABELS[order.status],
-      actList: repos.workSteps.ofOrder(order.id).map((step) => timelineEntry(request, step)),
+      actList: (await repos.workSteps.ofOrder(order.id)).map((step) => timelineEntry(request, step)),
     }
   })
 
@@ -81,14 +81,14 @@ export async function detailRoutes(app: FastifyInstance): Promise<void> {
       },
     },
   }, async (request): Promise<OrderOptionsReply> => {
-    const actor = actorOfRequest(request)
-    const category = repos.workLookups.category(actor.companyId, request.body.workBsType)
+    const actor = await actorOfRequest(request)
+    const category = await repos.workLookups.category(actor.companyId, request.body.workBsType)
     if (!category) throw new ReplyError(200, detailMessages.unknownCategory)
     return {
       code: 0,
       msg: '成功',
-      workChildList: repos.workLookups.subTypes(actor.companyId, category.value).map((name) => ({ categoryName: name })),
-      payList: repos.workLookups.payWays(actor.companyId).map((way) => ({ name: way.name, value: way.value })),
+      workChildList: (await repos.workLookups.subTypes(actor.companyId, category.value)).map((name) => ({ categoryName: name })),
+      payList: (await repos.workLookups.payWays(actor.companyId)).map((way) => ({ name: way.name, value: way.value })),
     }
   })
 }

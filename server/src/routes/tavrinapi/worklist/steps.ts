@@ -138,11 +138,11 @@ export async function stepRoutes(app: FastifyInstance): Promise<void> {
     app.post<{ Body: StepBody }>(path, {
       schema: { body: stepBodySchema, response: { 200: replySchema } },
     }, async (request: FastifyRequest<{ Body: StepBody }>): Promise<StepReply> => {
-      const actor = actorOfRequest(request)
+      const actor = await actorOfRequest(request)
       checkSelf(actor, request.body)
       const input = stepInputOf(step, request.body)
       try {
-        const msg = takeStep({ repos: app.repos, actor, now: app.clock() }, request.body.gdCode, input)
+        const msg = await takeStep({ repos: app.repos, actor, now: app.clock() }, request.body.gdCode, input)
         return { code: 0, msg }
       } catch (error) {
         if (error instanceof WorkflowRefusal) throw new ReplyError(200, error.message)

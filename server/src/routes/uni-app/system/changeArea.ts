@@ -31,9 +31,9 @@ export async function changeAreaRoute(app: FastifyInstance): Promise<void> {
     },
   }, async (request): Promise<ChangeAreaReply> => {
     const session = sessionOf(request)
-    const area = repos.users.area(session.userId, request.body.aId)
+    const area = await repos.users.area(session.userId, request.body.aId)
     if (!area) throw new ReplyError(200, changeAreaMessages.notYourArea)
-    repos.users.setDefaultArea(session.userId, area.id)
+    await repos.users.setDefaultArea(session.userId, area.id)
     return uniOk({ aId: area.id }, '切换成功')
   })
 }

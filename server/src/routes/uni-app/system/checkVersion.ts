@@ -35,9 +35,9 @@ export async function checkVersionRoute(app: FastifyInstance): Promise<void> {
       },
     },
   }, async (request): Promise<{ data: CheckVersionData }> => {
-    const profile = repos.users.profile(sessionOf(request).userId)
+    const profile = await repos.users.profile(sessionOf(request).userId)
     if (!profile) throw new ReplyError(401, messages.signInAgain)
-    const newer = repos.resourcePackages.newestAbove(profile.companyId, request.query.version)
+    const newer = await repos.resourcePackages.newestAbove(profile.companyId, request.query.version)
     if (!newer) return { data: { update: false, wgtUrl: '' } }
     return { data: { update: true, wgtUrl: ownUrl(request, `/files/${PACKAGES_FOLDER}/${newer.fileName}`) } }
   })

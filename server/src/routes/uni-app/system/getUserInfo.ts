@@ -21,14 +21,14 @@ export async function getUserInfoRoute(app: FastifyInstance): Promise<void> {
     },
   }, async (request): Promise<UserInfoReply> => {
     const session = sessionOf(request)
-    const profile = repos.users.profile(session.userId)
+    const profile = await repos.users.profile(session.userId)
     if (!profile) throw new ReplyError(401, messages.signInAgain)
     // The app sends { cid }; an absent body (no JSON at all) leaves the stored id alone.
     const cid = request.body?.cid
-    if (typeof cid === 'string') repos.users.setPushCid(profile.id, cid)
+    if (typeof cid === 'string') await repos.users.setPushCid(profile.id, cid)
     const header = request.headers.reftoken
     const presented = typeof header === 'string' ? header : ''
-    const refToken = repos.tokens.refTokenMatches(session.id, presented) ? presented : null
+    const refToken = await repos.tokens.refTokenMatches(session.id, presented) ? presented : null
     return uniOk(userRecord(request, profile, { token: session.token, refToken }))
   })
 }

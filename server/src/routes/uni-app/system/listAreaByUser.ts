@@ -35,6 +35,6 @@ export async function listAreaByUserRoute(app: FastifyInstance): Promise<void> {
   }, async (request): Promise<AreaListReply> => {
     const session = sessionOf(request)
     if (request.query.uid !== session.userId) throw new ReplyError(200, areaListMessages.notYourself)
-    return uniOk(repos.users.areas(session.userId).map((area) => ({ aId: area.id, aName: area.name })))
+    return uniOk((await repos.users.areas(session.userId)).map((area) => ({ aId: area.id, aName: area.name })))
   })
 }

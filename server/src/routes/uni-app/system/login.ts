@@ -43,12 +43,12 @@ export async function loginRoute(app: FastifyInstance): Promise<void> {
     }
     const { username, password, cid } = request.body
     const uid = await checkCredentials(repos.users, passwordKey, settings.scryptN, username, password)
-    const profile = uid === null ? null : repos.users.profile(uid)
+    const profile = uid === null ? null : await repos.users.profile(uid)
     if (!profile) throw new ReplyError(200, loginMessages.refused)
 
     await attempts(request, { refund: true })
-    repos.users.setPushCid(profile.id, cid)
-    const tokens = repos.tokens.issue(profile.id)
+    await repos.users.setPushCid(profile.id, cid)
+    const tokens = await repos.tokens.issue(profile.id)
     return uniOk(userRecord(request, profile, tokens), '登录成功')
   })
 }

@@ -10,7 +10,7 @@ export async function logoutRoute(app: FastifyInstance): Promise<void> {
       response: { 200: { type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' } } } },
     },
   }, async (request): Promise<LogoutReply> => {
-    repos.tokens.revoke(sessionOf(request).id)
+    await repos.tokens.revoke(sessionOf(request).id)
     return { code: 0, msg: '已退出' }
   })
 }

@@ -50,8 +50,8 @@ export async function updatePasswordRoute(app: FastifyInstance): Promise<void> {
     },
   }, async (request, reply): Promise<UpdatePasswordReply> => {
     const session = sessionOf(request)
-    const profile = repos.users.profile(session.userId)
-    const stored = repos.users.passwordHash(session.userId)
+    const profile = await repos.users.profile(session.userId)
+    const stored = await repos.users.passwordHash(session.userId)
     if (!profile || stored === null) throw new ReplyError(401, messages.signInAgain)
     const { username, old_pass: oldCipher, new_pass: newCipher } = request.body
     if (username !== profile.username) throw new ReplyError(200, passwordMessages.notYourself)
@@ -70,8 +70,8 @@ export async function updatePasswordRoute(app: FastifyInstance): Promise<void> {
     const length = characters(newPassword)
     if (length < NEW_PASSWORD_LENGTH.min || length > NEW_PASSWORD_LENGTH.max) throw new ReplyError(200, passwordMessages.badLength)
 
-    repos.users.setPasswordHash(session.userId, await hashPassword(newPassword, settings.scryptN))
-    repos.tokens.revokeOthers(session.userId, session.id)
+    await repos.users.setPasswordHash(session.userId, await hashPassword(newPassword, settings.scryptN))
+    await repos.tokens.revokeOthers(session.userId, session.id)
     return { code: 0, msg: passwordMessages.changed }
   })
 }

@@ -23,8 +23,8 @@ const envelope = (items: object) => ({
 
 export async function workLookupRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app
-  const companyOf = (userId: number): number => {
-    const profile = repos.users.profile(userId)
+  const companyOf = async (userId: number): Promise<number> => {
+    const profile = await repos.users.profile(userId)
     if (!profile) throw new ReplyError(200, lookupMessages.unknownUser)
     return profile.companyId
   }
@@ -35,9 +35,9 @@ export async function workLookupRoutes(app: FastifyInstance): Promise<void> {
       response: { 200: envelope({ type: 'object', properties: { name: text, value: text } }) },
     },
   }, async (request): Promise<CodeEnvelope<DictEntry[]>> => {
-    const companyId = companyOf(sessionOf(request).userId)
+    const companyId = await companyOf(sessionOf(request).userId)
     if (request.query.type !== 'work_bs_type') throw new ReplyError(200, lookupMessages.unknownDict)
-    return uniOk(repos.workLookups.categories(companyId).map((category) => ({ name: category.name, value: category.value })))
+    return uniOk((await repos.workLookups.categories(companyId)).map((category) => ({ name: category.name, value: category.value })))
   })
 
   app.get<{ Querystring: StaffQuery }>('/selectTypeGetUser', {
@@ -46,10 +46,10 @@ export async function workLookupRoutes(app: FastifyInstance): Promise<void> {
       response: { 200: envelope({ type: 'object', properties: { uid: { type: 'integer' }, username: text, picUrl: text } }) },
     },
   }, async (request): Promise<CodeEnvelope<StaffRecord[]>> => {
-    const companyId = companyOf(sessionOf(request).userId)
+    const companyId = await companyOf(sessionOf(request).userId)
     const category = request.query.work_bs_type
-    if (!repos.workLookups.category(companyId, category)) throw new ReplyError(200, lookupMessages.unknownCategory)
-    return uniOk(repos.workLookups.staffOfCategory(companyId, category).map((person) => ({
+    if (!await repos.workLookups.category(companyId, category)) throw new ReplyError(200, lookupMessages.unknownCategory)
+    return uniOk((await repos.workLookups.staffOfCategory(companyId, category)).map((person) => ({
       uid: person.id,
       username: person.name,
       picUrl: ownUrl(request, avatarPath(person.id)),

@@ -37,7 +37,7 @@ export async function uploadImgRoute(app: FastifyInstance): Promise<void> {
       },
     },
   }, async (request): Promise<CodeEnvelope<UploadImgData>> => {
-    const profile = repos.users.profile(sessionOf(request).userId)
+    const profile = await repos.users.profile(sessionOf(request).userId)
     if (!profile) throw new ReplyError(200, uploadMessages.unknownUser)
     if (!request.isMultipart()) throw new ReplyError(200, uploadMessages.notMultipart)
     let bytes: Buffer | null = null
@@ -59,7 +59,7 @@ export async function uploadImgRoute(app: FastifyInstance): Promise<void> {
 
     const name = await storePicture(settings, bytes, extension)
     try {
-      repos.workPictures.add(name, profile.companyId, profile.id, bytes.length, app.clock())
+      await repos.workPictures.add(name, profile.companyId, profile.id, bytes.length, app.clock())
     } catch (error) {
       await discardPicture(settings, name)
       throw error

@@ -12,7 +12,7 @@ export async function getBuildingRoute(app: FastifyInstance): Promise<void> {
       response: { 200: resultReply({ type: 'object', properties: { b_id: idValue, b_name: text } }) },
     },
   }, async (request): Promise<BuildingListReply> => {
-    const areaId = checkArea(caller(request), request.body.a_id)
-    return { result: 1, msg: repos.rooms.buildingsOfArea(areaId).map((b) => ({ b_id: b.id, b_name: b.name })) }
+    const areaId = checkArea(await caller(request), request.body.a_id)
+    return { result: 1, msg: (await repos.rooms.buildingsOfArea(areaId)).map((b) => ({ b_id: b.id, b_name: b.name })) }
   })
 }

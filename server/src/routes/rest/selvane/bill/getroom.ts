@@ -13,9 +13,9 @@ export async function getRoomRoute(app: FastifyInstance): Promise<void> {
       response: { 200: resultReply({ type: 'object', properties: { r_id: idValue, r_fullname: text } }) },
     },
   }, async (request): Promise<RoomListReply> => {
-    const who = caller(request)
-    const building = repos.rooms.building(Number(request.body.b_id))
+    const who = await caller(request)
+    const building = await repos.rooms.building(Number(request.body.b_id))
     if (!building || !who.mayUseArea(building.areaId)) throw new ReplyError(200, scopeMessages.noBuilding)
-    return { result: 1, msg: repos.rooms.roomsOfBuilding(building.id).map((r) => ({ r_id: r.id, r_fullname: r.fullname })) }
+    return { result: 1, msg: (await repos.rooms.roomsOfBuilding(building.id)).map((r) => ({ r_id: r.id, r_fullname: r.fullname })) }
   })
 }

@@ -12,7 +12,7 @@ export async function getUserRoute(app: FastifyInstance): Promise<void> {
       response: { 200: resultReply({ type: 'object', properties: { u_name: text, telphone: text, if_current: text } }) },
     },
   }, async (request): Promise<ResidentListReply> => {
-    const room = checkRoom(request, caller(request), request.body.r_id)
-    return { result: 1, msg: repos.rooms.residents(room.id).map((r) => ({ u_name: r.name, telphone: r.phone, if_current: r.relation })) }
+    const room = await checkRoom(request, await caller(request), request.body.r_id)
+    return { result: 1, msg: (await repos.rooms.residents(room.id)).map((r) => ({ u_name: r.name, telphone: r.phone, if_current: r.relation })) }
   })
 }

@@ -1,0 +1,61 @@
+// Placeholders of the repositories' SQL: `?` (positional) or `@name` (named), outside quotes and
+// comments. SQLite gets `?` for each; PostgreSQL `$1`, `$2` ..., a name repeated keeping its number.
+import type { Dialect } from './store.ts'
+
+export interface Compiled {
+  text: string
+  /** The names of the named placeholders by position; empty for positional ones. */
+  names: string[]
+}
+
+const NAME = /[A-Za-z_][A-Za-z0-9_]*/y
+
+export function compilePlaceholders(sql: string, dialect: Dialect): Compiled {
+  let text = ''
+  const names: string[] = []
+  let positional = 0
+  let i = 0
+  const mark = (index: number) => (dialect === 'postgres' ? `$${index}` : '?')
+  while (i < sql.length) {
+    const ch = sql[i] as string
+    if (ch === "'" || ch === '"') {
+      // A quoted text or name: copied as it is, a doubled quote staying inside it.
+      let end = i + 1
+      while (end < sql.length) {
+        if (sql[end] === ch) {
+          if (sql[end + 1] === ch) end += 2
+          else break
+        } else end++
+      }
+      text += sql.slice(i, end + 1)
+      i = end + 1
+    } else if (ch === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i)
+      const stop = end === -1 ? sql.length : end
+      text += sql.slice(i, stop)
+      i = stop
+    } else if (ch === '?') {
+      if (names.length > 0) throw new Error('a statement mixes ? and @name placeholders')
+      positional++
+      text += mark(positional)
+      i++
+    } else if (ch === '@') {
+      NAME.lastIndex = i + 1
+      const match = NAME.exec(sql)
+      if (!match) throw new Error(`a lone @ in: ${sql}`)
+      if (positional > 0) throw new Error('a statement mixes ? and @name placeholders')
+      const name = match[0]
+      let index = names.indexOf(name)
+      if (index === -1 || dialect === 'sqlite') {
+        names.push(name)
+        index = names.length - 1
+      }
+      text += mark(index + 1)
+      i = NAME.lastIndex
+    } else {
+      text += ch
+      i++
+    }
+  }
+  return { text, names }
+}

@@ -1,0 +1,196 @@
+// One asynchronous data-access layer over either database: the SQLite file of the data folder
+// (better-sqlite3) or a PostgreSQL server (Kysely over a `pg` pool). Repositories prepare their SQL
+// once with `?` or `@name` placeholders; each database gets it in its own placeholder form. A
+// transaction is entered with `transaction(fn)`; every statement run inside `fn` (in the same async
+// flow) takes part in it, so repositories need not pass a handle around.
+import { AsyncLocalStorage } from 'node:async_hooks'
+import type Database from 'better-sqlite3'
+import { CompiledQuery, type Kysely, type Transaction } from 'kysely'
+import { compilePlaceholders, type Compiled } from './placeholders.ts'
+
+export type Dialect = 'sqlite' | 'postgres'
+
+export type Param = string | number | bigint | null | Buffer
+/** Positional values (a tuple type), or the type of one object of named values. */
+export type Params = readonly unknown[] | object
+type Args<P> = P extends readonly unknown[] ? P : [P]
+
+export interface RunResult {
+  changes: number
+}
+
+export interface Statement<P extends Params, R> {
+  all(...params: Args<P>): Promise<R[]>
+  get(...params: Args<P>): Promise<R | undefined>
+  run(...params: Args<P>): Promise<RunResult>
+}
+
+export interface Store {
+  readonly dialect: Dialect
+  prepare<P extends Params = unknown[], R = unknown>(sql: string): Statement<P, R>
+  /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(fn: () => Promise<T>): Promise<T>
+  /** True while the caller runs inside a transaction of this store. */
+  readonly inTransaction: boolean
+  /**
+   * A subquery of the values of a JSON array given as one text parameter (`?` or a named one), for `x IN (...)`:
+   * `(SELECT value FROM ...)`, as numbers ('integer') or texts.
+   */
+  jsonValues(kind: 'integer' | 'text', placeholder?: string): string
+  /** Runs a script of several statements (migrations), outside any prepared-statement cache. */
+  exec(sql: string): Promise<void>
+  close(): Promise<void>
+}
+
+function bind(compiled: Compiled, params: readonly unknown[]): Param[] {
+  const first = params[0]
+  if (compiled.names.length === 0) return params as Param[]
+  if (params.length !== 1 || first === null || typeof first !== 'object' || Buffer.isBuffer(first)) {
+    throw new Error('a statement with named placeholders takes one object of values')
+  }
+  const named = first as Record<string, Param | undefined>
+  return compiled.names.map((name) => {
+    const value = named[name]
+    if (value === undefined) throw new Error(`no value for the placeholder @${name}`)
+    return value
+  })
+}
+
+/**
+ * SQLite: the statements run synchronously on the one connection. While a transaction is open, any
+ * statement from another async flow waits until it ends, so no request reads or writes into another
+ * one's unfinished transaction.
+ */
+export function sqliteStore(db: Database.Database): Store {
+  const inside = new AsyncLocalStorage<true>()
+  let open: Promise<unknown> | null = null
+
+  async function turn(): Promise<void> {
+    while (open && !inside.getStore()) await open.catch(() => undefined)
+  }
+
+  return {
+    dialect: 'sqlite',
+    jsonValues: (_kind, placeholder = '?') => `(SELECT value FROM json_each(${placeholder}))`,
+    get inTransaction() {
+      return Boolean(inside.getStore()) || db.inTransaction
+    },
+    prepare<P extends Params, R>(sql: string): Statement<P, R> {
+      const compiled = compilePlaceholders(sql, 'sqlite')
+      let statement: Database.Statement | null = null
+      const ready = () => (statement ??= db.prepare(compiled.text))
+      return {
+        async all(...params) {
+          if (open) await turn()
+          return ready().all(bind(compiled, params)) as R[]
+        },
+        async get(...params) {
+          if (open) await turn()
+          return ready().get(bind(compiled, params)) as R | undefined
+        },
+        async run(...params) {
+          if (open) await turn()
+          return { changes: ready().run(bind(compiled, params)).changes }
+        },
+      }
+    },
+    async transaction<T>(fn: () => Promise<T>): Promise<T> {
+      if (inside.getStore()) return fn()
+      await turn()
+      const body = (async () => {
+        db.exec('BEGIN IMMEDIATE')
+        try {
+          const result = await inside.run(true, fn)
+          db.exec('COMMIT')
+          return result
+        } catch (error) {
+          if (db.inTransaction) db.exec('ROLLBACK')
+          throw error
+        }
+      })()
+      open = body
+      try {
+        return await body
+      } finally {
+        if (open === body) open = null
+      }
+    },
+    async exec(sql) {
+      await turn()
+      db.exec(sql)
+    },
+    async close() {
+      await turn()
+      if (db.open) db.close()
+    },
+  }
+}
+
+/** PostgreSQL error codes after which a transaction is simply tried again. */
+// A unique key taken by a concurrent transaction (a next number read as MAX + 1) counts as one too.
+const RETRIED = new Set(['40001', '40P01', '23505'])
+const MAX_ATTEMPTS = 8
+
+/**
+ * PostgreSQL: statements run on the pool, or on the connection of the transaction they run in.
+ * Transactions are serialisable, so a read-then-write guard holds as on SQLite's single writer; one
+ * that loses a race with another is rolled back and run again.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the statements are raw SQL; rows are typed per statement
+export function postgresStore(kysely: Kysely<any>): Store {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const current = new AsyncLocalStorage<Transaction<any>>()
+  const executor = () => current.getStore() ?? kysely
+
+  async function execute<R>(compiled: Compiled, params: readonly unknown[]) {
+    return executor().executeQuery<R>(CompiledQuery.raw(compiled.text, bind(compiled, params)))
+  }
+
+  return {
+    dialect: 'postgres',
+    jsonValues: (kind, placeholder = '?') =>
+      kind === 'integer'
+        ? `(SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(${placeholder} AS json)) AS t(value))`
+        : `(SELECT value FROM json_array_elements_text(CAST(${placeholder} AS json)) AS t(value))`,
+    get inTransaction() {
+      return Boolean(current.getStore())
+    },
+    prepare<P extends Params, R>(sql: string): Statement<P, R> {
+      const compiled = compilePlaceholders(sql, 'postgres')
+      return {
+        async all(...params) {
+          return [...(await execute<R>(compiled, params)).rows]
+        },
+        async get(...params) {
+          return (await execute<R>(compiled, params)).rows[0]
+        },
+        async run(...params) {
+          const result = await execute<R>(compiled, params)
+          return { changes: Number(result.numAffectedRows ?? 0n) }
+        },
+      }
+    },
+    async transaction<T>(fn: () => Promise<T>): Promise<T> {
+      if (current.getStore()) return fn()
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await kysely
+            .transaction()
+            .setIsolationLevel('serializable')
+            .execute((trx) => current.run(trx, fn))
+        } catch (error) {
+          const code = (error as { code?: unknown }).code
+          if (attempt >= MAX_ATTEMPTS || typeof code !== 'string' || !RETRIED.has(code)) throw error
+          // A short random pause keeps two retrying transactions from colliding again at once.
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt))
+        }
+      }
+    },
+    async exec(sql) {
+      await executor().executeQuery(CompiledQuery.raw(sql, []))
+    },
+    async close() {
+      await kysely.destroy()
+    },
+  }
+}
