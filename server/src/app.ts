@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import { loadPasswordKey } from './auth/rsa.ts'
+import { registerCompression } from './compression.ts'
 import { prepareDatabase, type Store } from './db/database.ts'
 import { createRepositories } from './db/repositories.ts'
 import { answerFrameworkError, installErrorHandling } from './errors.ts'
@@ -63,6 +64,7 @@ async function registerCommon(instance: FastifyInstance, settings: Settings): Pr
     maxAge: 600,
   })
   await registerSecurityHeaders(instance)
+  await registerCompression(instance)
   await instance.register(formbody, { bodyLimit: settings.bodyLimitBytes })
   await instance.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 20, fields: 100, fieldSize: 1024 * 1024, parts: 120 },

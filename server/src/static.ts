@@ -1,6 +1,8 @@
 // Serves the built app at "/". The service worker and the files that name the current build must be
 // revalidated on every load; hashed assets never change, so browsers may keep them for a year. The
-// security headers (content policy and the rest) come from helmet, see securityHeaders.ts.
+// security headers (content policy and the rest) come from helmet, see securityHeaders.ts. The build
+// writes a brotli (.br) and a gzip (.gz) copy beside each text file; the copy the request's
+// Accept-Encoding prefers is sent, with Vary: accept-encoding, and the plain file to anyone else.
 import { relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
@@ -29,6 +31,7 @@ export async function serveApp(app: FastifyInstance, dist: string): Promise<void
       index: ['index.html'],
       cacheControl: false,
       serveDotFiles: false,
+      preCompressed: true,
       setHeaders(reply, filePath) {
         reply.header('cache-control', cacheControlFor(relative(dist, filePath)))
       },

@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { directives, tempDir, testApps } from './helpers.ts'
 
@@ -73,6 +74,45 @@ describe('serving the built app', () => {
       expect(reply.headers['origin-agent-cluster']).toBeUndefined()
     },
   )
+
+  describe('precompressed copies', () => {
+    const script = `export const text = ${JSON.stringify('登录'.repeat(400))}`
+    const page = `<!doctype html><title>app</title>${'<p>登录</p>'.repeat(100)}`
+
+    /** A build as the app's build writes it: brotli and gzip copies beside the script and the page. */
+    function compressedBuild(): string {
+      const dist = builtApp()
+      writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), script)
+      writeFileSync(join(dist, 'index.html'), page)
+      for (const [name, content] of [['assets/index-3f9a1c.js', script], ['index.html', page]] as const) {
+        writeFileSync(join(dist, `${name}.br`), brotliCompressSync(content))
+        writeFileSync(join(dist, `${name}.gz`), gzipSync(content))
+      }
+      return dist
+    }
+
+    it.each([
+      { url: '/assets/index-3f9a1c.js', accept: 'gzip, deflate, br', encoding: 'br', type: /javascript/, body: script, cache: 'public, max-age=31536000, immutable' },
+      { url: '/assets/index-3f9a1c.js', accept: 'gzip', encoding: 'gzip', type: /javascript/, body: script, cache: 'public, max-age=31536000, immutable' },
+      { url: '/assets/index-3f9a1c.js', accept: undefined, encoding: undefined, type: /javascript/, body: script, cache: 'public, max-age=31536000, immutable' },
+      { url: '/assets/index-3f9a1c.js', accept: 'identity', encoding: undefined, type: /javascript/, body: script, cache: 'public, max-age=31536000, immutable' },
+      { url: '/', accept: 'br', encoding: 'br', type: /^text\/html/, body: page, cache: 'no-cache' },
+      { url: '/index.html', accept: 'gzip', encoding: 'gzip', type: /^text\/html/, body: page, cache: 'no-cache' },
+      // No copy of this one: compressed as it is sent.
+      { url: '/sw.js', accept: 'br, gzip', encoding: 'br', type: /javascript/, body: 'self.addEventListener("install", () => {})', cache: 'no-cache' },
+    ])('$url with Accept-Encoding $accept goes as $encoding', async ({ url, accept, encoding, type, body, cache }) => {
+      const { app } = await testApps({ appDist: compressedBuild() })
+      const reply = await app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} })
+      expect(reply.statusCode).toBe(200)
+      expect(reply.headers['content-encoding']).toBe(encoding)
+      expect(reply.headers.vary).toMatch(/accept-encoding/i)
+      expect(reply.headers['content-type']).toMatch(type)
+      expect(reply.headers['cache-control']).toBe(cache)
+      expect(directives(reply.headers['content-security-policy']).get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"])
+      const decoded = encoding === 'br' ? brotliDecompressSync(reply.rawPayload) : encoding === 'gzip' ? gunzipSync(reply.rawPayload) : reply.rawPayload
+      expect(decoded.toString('utf8')).toBe(body)
+    })
+  })
 
   it('serves no files when no build is configured', async () => {
     const { app } = await testApps({ appDist: null })

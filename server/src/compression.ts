@@ -1,0 +1,19 @@
+// Compresses replies of the API (a month of meter readings is about 1.7 MB of JSON) for clients that
+// accept it: JSON and the other kinds known to compress (pictures and videos are left alone). The
+// app's built files are compressed at build time and go as they are (see static.ts); a file without
+// a copy is compressed here. Push streams are written to the socket directly and never pass here.
+import fastifyCompress from '@fastify/compress'
+import type { FastifyInstance } from 'fastify'
+
+/** Replies under this many bytes go as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD_BYTES = 1024
+
+export async function registerCompression(instance: FastifyInstance): Promise<void> {
+  await instance.register(fastifyCompress, {
+    global: true,
+    threshold: COMPRESS_THRESHOLD_BYTES,
+    encodings: ['br', 'gzip'],
+    // Request bodies are read as sent; inflating them would let a small body grow past the limit.
+    globalDecompression: false,
+  })
+}
