@@ -1,7 +1,7 @@
 // The app's screens with their window settings. The page stack reads titles, bars, pull-down
 // and the tab bar from here; each screen file lives at the path of its route.
 
-/** 'white': system bar with black title; 'blue': "#00aaf8" bar with white title; 'own': drawn by the screen. */
+/** 'white': system bar with black title; 'blue': blue bar (BLUE_BAR_COLOR) with white title; 'own': drawn by the screen. */
 export type BarKind = 'white' | 'blue' | 'own'
 
 export interface RouteInfo {
@@ -87,7 +87,8 @@ export const tabBarStyle = {
   height: 50,
 } as const
 
-export const BLUE_BAR_COLOR = '#00aaf8'
+// A darker shade of the brand blue (#00aaf8), so that the white title reads at 5:1.
+export const BLUE_BAR_COLOR = '#0072bc'
 export const APP_NAME = 'Tavrin物业管家'
 
 const byRoute = new Map<string, RouteInfo>(routeTable.map((info) => [info.route, info]))

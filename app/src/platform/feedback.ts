@@ -1,10 +1,11 @@
 // User feedback: toasts, the one loading indicator with its touch-blocking mask, modal dialogs.
-// Built on Vant's function APIs; their styles are imported here because the on-demand
-// resolver only sees components used in templates.
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+// Toasts are built on Vant's function API; its styles are imported here because the on-demand
+// resolver only sees components used in templates. The dialog (with its styles) is loaded when
+// first shown, so that the first screen does not wait for it.
+import { createApp, h, ref } from 'vue'
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 // A message toast and the loading indicator are separate: a toast must not hide the indicator.
 allowMultipleToast(true)
@@ -56,21 +57,56 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-/** Shows a modal dialog; resolves true when confirmed, false when cancelled. */
+let dialogsShown = 0
+/** Dismissers of the dialogs on screen. */
+const openDialogs = new Set<() => void>()
+/** Counts closeAllDialogs calls: a dialog asked for before one must not appear after it. */
+let closings = 0
+
+/** Shows a modal dialog; resolves true when confirmed, false when cancelled or closed from outside. */
 export async function modal(options: ModalOptions): Promise<boolean> {
-  try {
-    await showDialog({
-      title: options.title,
-      message: options.content,
-      showCancelButton: options.showCancel ?? true,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      closeOnPopstate: false,
+  const askedAt = closings
+  const { default: ModalDialog } = await import('./ModalDialog.vue')
+  if (closings !== askedAt) return false
+  return new Promise<boolean>((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const id = `app-dialog-${++dialogsShown}`
+    const show = ref(true)
+    const settle = (confirmed: boolean): void => {
+      if (!show.value) return
+      show.value = false
+      openDialogs.delete(dismiss)
+      resolve(confirmed)
+    }
+    const dismiss = (): void => settle(false)
+    openDialogs.add(dismiss)
+    const dialog = createApp({
+      render: () =>
+        h(ModalDialog, {
+          id,
+          show: show.value,
+          title: options.title,
+          content: options.content,
+          showCancel: options.showCancel ?? true,
+          confirmText: options.confirmText ?? '确定',
+          cancelText: options.cancelText ?? '取消',
+          onAnswer: settle,
+          // Removed once the closing transition has run.
+          onClosed: () => {
+            dialog.unmount()
+            host.remove()
+          },
+        }),
     })
-    return true
-  } catch {
-    return false
-  }
+    dialog.mount(host)
+  })
+}
+
+/** Closes every dialog on screen as if cancelled (used when the page stack relaunches). */
+export function closeAllDialogs(): void {
+  closings += 1
+  for (const dismiss of [...openDialogs]) dismiss()
 }
 
 /** Closes every toast, the loading indicator included (used when the page stack relaunches). */

@@ -19,8 +19,7 @@ import {
 import { APP_NAME, findRoute, type RouteInfo } from '@/app/routes'
 import { buildAddress, resolveTarget, type Query, type QueryInput } from '@/app/routeUrl'
 import { loadScreen } from '@/app/screens'
-import { closeDialog } from 'vant'
-import { closeAllToasts, toast } from './feedback'
+import { closeAllDialogs, closeAllToasts, toast } from './feedback'
 
 let history: HistorySync | null = null
 
@@ -132,7 +131,7 @@ export function relaunch(route: string, query?: Record<string, string | number>)
   const info = routeOrFail(target.route)
   generation += 1
   closeAllToasts()
-  closeDialog()
+  closeAllDialogs()
   void loadScreen(info.route)
   changeStack((entries) => {
     removeEntries(entries, () => true)

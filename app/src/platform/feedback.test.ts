@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { closeAllDialogs, modal, type ModalOptions } from './feedback'
+
+function dialogs(): HTMLElement[] {
+  return [...document.body.querySelectorAll<HTMLElement>('[role="dialog"].van-dialog')]
+}
+
+/** Opens a dialog and waits until it is in the document. */
+async function open(options: ModalOptions): Promise<{ answer: Promise<boolean>; dialog: HTMLElement }> {
+  const before = dialogs().length
+  const answer = modal(options)
+  // The dialog's code is loaded on first use.
+  await vi.waitFor(() => expect(dialogs()).toHaveLength(before + 1), { timeout: 5000 })
+  return { answer, dialog: dialogs().at(-1)! }
+}
+
+function referenced(dialog: HTMLElement, attribute: string): string | null {
+  const id = dialog.getAttribute(attribute)
+  return id === null ? null : (document.getElementById(id)?.textContent ?? `(no element with id ${id})`)
+}
+
+function button(dialog: HTMLElement, text: string): HTMLButtonElement | undefined {
+  return [...dialog.querySelectorAll('button')].find((element) => element.textContent?.trim() === text)
+}
+
+afterEach(async () => {
+  for (const dialog of dialogs()) button(dialog, '确定')?.click()
+  await vi.waitFor(() => expect(dialogs()).toEqual([]))
+})
+
+describe('modal dialog', () => {
+  it.each([
+    { options: { title: '提示', content: '请先打开APP通知权限' }, label: '提示', description: '请先打开APP通知权限' },
+    { options: { content: '是否接单?' }, label: '是否接单?', description: null },
+  ])('is named by the element holding "$label"', async ({ options, label, description }) => {
+    const { dialog } = await open(options)
+    expect(referenced(dialog, 'aria-labelledby')).toBe(label)
+    expect(referenced(dialog, 'aria-describedby')).toBe(description)
+    expect(dialog.getAttribute('aria-modal')).toBe('true')
+    expect(dialog.textContent).toContain(options.content)
+  })
+
+  it.each([
+    { text: '接单', confirmed: true },
+    { text: '再想想', confirmed: false },
+  ])('answers $confirmed when "$text" is tapped, then leaves the document', async ({ text, confirmed }) => {
+    const { answer, dialog } = await open({ content: '是否接单?', confirmText: '接单', cancelText: '再想想' })
+    button(dialog, text)?.click()
+    expect(await answer).toBe(confirmed)
+    await vi.waitFor(() => expect(dialog.isConnected).toBe(false))
+  })
+
+  it('shows only the confirm button when asked to, with the usual texts by default', async () => {
+    const { dialog } = await open({ title: '提示', content: '已提交', showCancel: false })
+    expect([...dialog.querySelectorAll('button')].map((element) => element.textContent?.trim())).toEqual(['确定'])
+    const second = await open({ content: '删除这张图片？' })
+    expect([...second.dialog.querySelectorAll('button')].map((element) => element.textContent?.trim())).toEqual(['取消', '确定'])
+  })
+
+  it('gives two dialogs open at once names of their own, each answered on its own', async () => {
+    const first = await open({ title: '第一', content: '一' })
+    const second = await open({ title: '第二', content: '二' })
+    expect(first.dialog.getAttribute('aria-labelledby')).not.toBe(second.dialog.getAttribute('aria-labelledby'))
+    expect(referenced(first.dialog, 'aria-labelledby')).toBe('第一')
+    expect(referenced(second.dialog, 'aria-labelledby')).toBe('第二')
+    button(second.dialog, '取消')?.click()
+    expect(await second.answer).toBe(false)
+    button(first.dialog, '确定')?.click()
+    expect(await first.answer).toBe(true)
+  })
+
+  it('closes every dialog on screen as cancelled, and one still loading never shows', async () => {
+    const first = await open({ content: '一' })
+    const second = await open({ content: '二' })
+    closeAllDialogs()
+    expect(await first.answer).toBe(false)
+    expect(await second.answer).toBe(false)
+    await vi.waitFor(() => expect(dialogs()).toEqual([]))
+    // Asked for just before a relaunch: its code is loaded, but it is not drawn.
+    const late = modal({ content: '三' })
+    closeAllDialogs()
+    expect(await late).toBe(false)
+    expect(dialogs()).toEqual([])
+  })
+})
