@@ -26,12 +26,21 @@ export const PACKAGES_FOLDER = 'packages'
 /** Android's limit of a version code; it also keeps generated file names within PACKAGE_FILE_NAME. */
 const MAX_VERSION_CODE = 2_147_483_647
 
-/** Paths of every file below `dir`, with "/" separators, in a stable order. */
+/** The brotli and gzip copies the build writes beside a file, for the server to send. */
+const COMPRESSED_COPY = /\.(?:br|gz)$/
+
+/**
+ * Paths of every file below `dir`, with "/" separators, in a stable order. A compressed copy of
+ * another file of the build is left out: the phone stores the files themselves.
+ */
 function listFiles(dir: string, prefix = ''): string[] {
   const paths: string[] = []
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+  const entries = readdirSync(dir, { withFileTypes: true })
+  const names = new Set(entries.map((entry) => entry.name))
+  for (const entry of entries) {
     const path = prefix ? `${prefix}/${entry.name}` : entry.name
     if (entry.isDirectory()) paths.push(...listFiles(join(dir, entry.name), path))
+    else if (entry.isFile() && COMPRESSED_COPY.test(entry.name) && names.has(entry.name.replace(COMPRESSED_COPY, ''))) continue
     else if (entry.isFile()) paths.push(path)
     // A link could pull in files from outside the build.
     else throw new Error(`${path} in ${dir} is not a plain file or folder`)

@@ -62,6 +62,18 @@ describe('buildPackage', () => {
     expect(verifies(pack.manifest, pack.signature, key.publicKeyBase64)).toBe(true)
   })
 
+  it("leaves out the build's compressed copies of its files, but not a compressed file of its own", () => {
+    const files = {
+      ...DIST_FILES,
+      'index.html.br': Buffer.from([1, 2, 3]),
+      'assets/index-1a2b.js.gz': Buffer.from([4, 5, 6]),
+      'static/data.json.gz': Buffer.from([7, 8, 9]),
+    }
+    const pack = JSON.parse(buildPackage(distFolder(files), VERSION, newKey().privateKey)) as ResourcePackage
+    const manifest = JSON.parse(pack.manifest) as ResourceManifest
+    expect(manifest.files.map((f) => f.path)).toEqual([...Object.keys(DIST_FILES), 'static/data.json.gz'].sort())
+  })
+
   it('verifies with WebCrypto as the app does it', async () => {
     const key = newKey()
     const pack = JSON.parse(buildPackage(distFolder(), VERSION, key.privateKey)) as ResourcePackage
