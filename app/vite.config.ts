@@ -4,7 +4,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { localIconFont } from './build/iconFont'
 import { precompress } from './build/precompress'
+import { signInPreload } from './build/signInPreload'
 
 export default defineConfig({
   base: './',
@@ -13,6 +15,7 @@ export default defineConfig({
   },
   plugins: [
     vue(),
+    localIconFont(),
     // Vant controls are imported on demand, with their styles, as templates use them.
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({
@@ -37,16 +40,30 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest,woff2}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
       devOptions: { enabled: false, type: 'module' },
     }),
+    signInPreload(),
     precompress(),
   ],
   build: {
     target: 'es2022',
     sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // Everything the entry loads before its own code runs: one script and one style sheet.
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            // The sign-in screen with what it needs beyond that, fetched beside the entry (see
+            // signInPreload): the first screen of every first visit.
+            { name: 'signin', test: /[\\/]src[\\/]pages[\\/]system[\\/]login[\\/]login\.vue$/, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 })
