@@ -5,6 +5,8 @@ import { startServer, type RunningServer } from '../e2e/support/server.ts'
 import { coldStart } from './cold-start.ts'
 import { firstScreenJs } from './first-screen-js.ts'
 import { inspectionPackage } from './inspection-package.ts'
+import { floor, signInFirstVisit } from './lighthouse.ts'
+import type { VisitFigures } from './lighthouseRun.ts'
 import { meterList } from './meter-list.ts'
 import { photoCompress } from './photo-compress.ts'
 import { serverLoad } from './server-load.ts'
@@ -42,8 +44,24 @@ async function withServer(work: (server: RunningServer) => Promise<Figure | Figu
 }
 
 const started = Date.now()
+// The app's own first-visit and cold-start figures, kept to be read against the floor's.
+const ours: { visit?: VisitFigures; coldStart?: number } = {}
 await measure('first-screen JavaScript', () => withServer(firstScreenJs))
-await measure('cold start', () => withServer(coldStart))
+await measure('first visit (Lighthouse)', () =>
+  withServer(async (server) => {
+    const { visit, figures } = await signInFirstVisit(server)
+    ours.visit = visit
+    return figures
+  }),
+)
+await measure('cold start', () =>
+  withServer(async (server) => {
+    const figure = await coldStart(server)
+    ours.coldStart = figure.value
+    return figure
+  }),
+)
+await measure('floor (bare Vue 3 page)', () => floor(ours))
 await measure('meter readings, 10,000 rows', () => withServer(meterList))
 await measure('work-order list, 5,000 orders', () => withServer(workList))
 await measure('inspection package', () => withServer(inspectionPackage))

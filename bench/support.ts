@@ -53,14 +53,20 @@ function isFailure(row: Row): row is Failure {
   return 'error' in row
 }
 
+/** Units counted in whole numbers, and ratios, which need two decimals. */
+const WHOLE_UNITS = new Set(['points', 'requests'])
+const RATIO_UNIT = 'x'
+
 function formatValue(value: number, unit: string): string {
-  const digits = Math.abs(value) >= 100 ? 0 : 1
+  const digits = unit === RATIO_UNIT ? 2 : WHOLE_UNITS.has(unit) || Math.abs(value) >= 100 ? 0 : 1
   return `${value.toFixed(digits)} ${unit}`
 }
 
 /** Ratio to the budget and the verdict; below 1.00 is within budget (at or above 1.00 for throughput). */
 export function judge(figure: Figure): { ratio: string; verdict: string } {
   if (figure.budget === null) return { ratio: '–', verdict: figure.note ?? 'no budget' }
+  // A budget of none at all (no foreign request) has no ratio: it holds or it does not.
+  if (figure.budget === 0) return { ratio: '–', verdict: figure.value === 0 ? 'within' : 'OVER BUDGET' }
   const ratio = figure.value / figure.budget
   const within = figure.higherIsBetter ? ratio >= 1 : ratio <= 1
   const verdict = within ? 'within' : figure.higherIsBetter ? 'BELOW BUDGET' : 'OVER BUDGET'
