@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { closeAllDialogs, modal, type ModalOptions } from './feedback'
 
 function dialogs(): HTMLElement[] {
@@ -9,8 +9,7 @@ function dialogs(): HTMLElement[] {
 async function open(options: ModalOptions): Promise<{ answer: Promise<boolean>; dialog: HTMLElement }> {
   const before = dialogs().length
   const answer = modal(options)
-  // The dialog's code is loaded on first use.
-  await vi.waitFor(() => expect(dialogs()).toHaveLength(before + 1), { timeout: 5000 })
+  await vi.waitFor(() => expect(dialogs()).toHaveLength(before + 1))
   return { answer, dialog: dialogs().at(-1)! }
 }
 
@@ -22,6 +21,9 @@ function referenced(dialog: HTMLElement, attribute: string): string | null {
 function button(dialog: HTMLElement, text: string): HTMLButtonElement | undefined {
   return [...dialog.querySelectorAll('button')].find((element) => element.textContent?.trim() === text)
 }
+
+// The dialog's code is loaded on first use; transforming it can take seconds on a busy machine.
+beforeAll(() => import('./ModalDialog.vue'), 60_000)
 
 afterEach(async () => {
   for (const dialog of dialogs()) button(dialog, '确定')?.click()
