@@ -8,6 +8,7 @@ import { constants, publicEncrypt } from 'node:crypto'
 import { cpus, tmpdir } from 'node:os'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
 import { repoRoot } from '../e2e/support/server.ts'
 import { progress, type Figure } from './support.ts'
@@ -81,13 +82,24 @@ interface Load {
   p99: number
 }
 
+/** A reply body as sent, decoded when it came compressed (autocannon hands on the raw bytes). */
+function decoded(body: Buffer): Buffer {
+  if (body[0] === 0x1f && body[1] === 0x8b) return gunzipSync(body)
+  if (body.includes('"code"')) return body
+  try {
+    return brotliDecompressSync(body)
+  } catch {
+    return body
+  }
+}
+
 async function load(options: autocannon.Options, expectBody: string): Promise<Load> {
   // Every reply must be the success envelope, or the figure would count refusals.
   let wrong = 0
   const settings: autocannon.Options = {
     ...options,
     setupClient: (client) => client.on('body', (body: Buffer) => {
-      if (!body.includes(expectBody)) wrong++
+      if (!decoded(body).includes(expectBody)) wrong++
     }),
   }
   await autocannon({ ...settings, duration: 2 }) // warm-up
@@ -99,11 +111,14 @@ async function load(options: autocannon.Options, expectBody: string): Promise<Lo
   return { requests: result.requests.average, p99: result.latency.p99 }
 }
 
-function noticeLoad(url: string, session: Session): Promise<Load> {
+/** What a phone's browser sends: every reply of 1 KB or more then comes compressed. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br'
+
+function noticeLoad(url: string, session: Session, acceptEncoding?: string): Promise<Load> {
   return load({
     url: `${url}api/notice/noticelist`,
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token: session.token },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token: session.token, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
     body: `aId=${session.area}`,
     connections: 20,
     duration: seconds,
@@ -145,10 +160,12 @@ export async function serverLoad(): Promise<Figure[]> {
     const real = await startPinned(join(repoRoot, 'server', 'src', 'main.ts'), env, /APP_URL=(\S+)/)
     let session: Session
     let realList: Load
+    let compressedList: Load
     let realLogin: Load
     try {
       session = await prepareSession(real.url, 'admin')
       realList = await noticeLoad(real.url, session)
+      compressedList = await noticeLoad(real.url, session, BROWSER_ENCODINGS)
       realLogin = await signInLoad(real.url, session)
     } finally {
       await real.stop()
@@ -169,6 +186,8 @@ export async function serverLoad(): Promise<Figure[]> {
     return [
       { name: 'server, notice list, one core: requests per second', value: realList.requests, unit: 'req/s', budget: 5000, higherIsBetter: true },
       { name: 'server, notice list, one core: p99 latency (20 connections)', value: realList.p99, unit: 'ms', budget: 20 },
+      { name: `server, notice list, one core, compressed for a client that accepts "${BROWSER_ENCODINGS}": requests per second`, value: compressedList.requests, unit: 'req/s', budget: 5000, higherIsBetter: true },
+      { name: 'server, notice list, one core, compressed: p99 latency (20 connections)', value: compressedList.p99, unit: 'ms', budget: 20 },
       { name: 'plain Node http, same notice query, one core: requests per second', value: plainList.requests, unit: 'req/s', budget: null, note: `reference (server: ${share(realList.requests, plainList.requests)})` },
       { name: 'plain Node http, same notice query, one core: p99 latency', value: plainList.p99, unit: 'ms', budget: null, note: 'reference' },
       { name: 'server, sign-in (RSA + scrypt N=2^17), one core: requests per second', value: realLogin.requests, unit: 'req/s', budget: null, note: 'no budget in the design' },

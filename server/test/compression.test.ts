@@ -3,21 +3,30 @@ import type { AddressInfo } from 'node:net'
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { COMPRESS_THRESHOLD_BYTES } from '../src/compression.ts'
-import { signIn, testApps } from './helpers.ts'
+import { openTestDb, signIn, testApps } from './helpers.ts'
 
 const decoders: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync }
 
-/** The month's meter rows of the demo area: a JSON reply well over the threshold. */
-async function meterRows(acceptEncoding?: string) {
-  const { app } = await testApps()
-  const user = await signIn(app, 'cashier')
-  const reply = await app.inject({
-    method: 'POST',
-    url: '/api/meter/selectRoomMeterInfo',
-    headers: { token: user.token, 'content-type': 'application/x-www-form-urlencoded', ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
-    payload: new URLSearchParams({ company_id: '1', a_id: '101', b_id: '', m_month: '', biaoshi: '2', isin: '2', meter_class: '', r_fullname: '' }).toString(),
-  })
-  return { app, user, reply }
+/** A server whose area has `extra` more notices (a long reply), and a way to ask for them as the app does. */
+async function noticeServer(extra = 300) {
+  const { app, settings } = await testApps()
+  const user = await signIn(app, 'admin')
+  if (extra > 0) {
+    const db = openTestDb(settings)
+    const add = db.prepare('INSERT INTO notices (area_id, title, inserted_at, modified_at) VALUES (?, ?, 0, 0)')
+    db.transaction(() => {
+      for (let i = 0; i < extra; i++) add.run(user.defaultArea, `第${i}期 小区停水通知：因管网维修，明日 8:00 至 12:00 停水`)
+    })()
+    db.close()
+  }
+  const ask = (acceptEncoding?: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/notice/noticelist',
+      headers: { token: user.token, 'content-type': 'application/x-www-form-urlencoded', ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
+      payload: `aId=${user.defaultArea}`,
+    })
+  return { app, ask }
 }
 
 describe('compressed JSON replies', () => {
@@ -26,10 +35,11 @@ describe('compressed JSON replies', () => {
     ['gzip', 'gzip'],
     ['gzip;q=1, br;q=0.5', 'gzip'],
   ])('with Accept-Encoding %s, sends %s that decodes to the plain reply', async (accept, encoding) => {
-    const plain = (await meterRows()).reply
+    const { ask } = await noticeServer()
+    const plain = await ask()
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_THRESHOLD_BYTES)
-    const { reply } = await meterRows(accept)
+    const reply = await ask(accept)
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-encoding']).toBe(encoding)
     expect(String(reply.headers.vary)).toMatch(/accept-encoding/i)
@@ -43,16 +53,17 @@ describe('compressed JSON replies', () => {
     ['identity', 'a client that accepts no compression'],
     ['deflate', 'an encoding the server does not offer'],
   ])('sends the plain reply to %s (%s)', async (accept) => {
-    const { reply } = await meterRows(accept)
+    const reply = await (await noticeServer()).ask(accept)
     expect(reply.headers['content-encoding']).toBeUndefined()
-    expect(Array.isArray(reply.json<{ data: unknown }>().data)).toBe(true)
+    expect(reply.json()).toMatchObject({ code: 1 })
   })
 
   it('sends small replies and failure envelopes as they are', async () => {
-    const { app } = await testApps()
-    const small = await app.inject({ method: 'GET', url: '/uni-app/system/getPublic', headers: { 'accept-encoding': 'br, gzip' } })
-    expect(small.rawPayload.length).toBeLessThan(COMPRESS_THRESHOLD_BYTES)
-    expect(small.headers['content-encoding']).toBeUndefined()
+    const { app, ask } = await noticeServer(0)
+    const reply = await ask('gzip, deflate, br')
+    expect(reply.rawPayload.length).toBeLessThan(COMPRESS_THRESHOLD_BYTES)
+    expect(reply.headers['content-encoding']).toBeUndefined()
+    expect(reply.json()).toMatchObject({ code: 1 })
     const refused = await app.inject({ method: 'POST', url: '/api/meter/selectRoomMeterInfo', headers: { 'accept-encoding': 'br' } })
     expect(refused.headers['content-encoding']).toBeUndefined()
     expect(refused.json()).toMatchObject({ code: expect.any(Number), msg: expect.any(String) })
