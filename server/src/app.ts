@@ -7,6 +7,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
+import { enforceRouteTable } from './auth/requireTile.ts'
 import { loadPasswordKey } from './auth/rsa.ts'
 import { registerCompression } from './compression.ts'
 import { prepareDatabase, type Store } from './db/database.ts'
@@ -55,6 +56,7 @@ export const ALLOWED_HEADERS = ['token', 'refToken', 'companyId', 'content-type'
 
 async function registerCommon(instance: FastifyInstance, settings: Settings): Promise<void> {
   installErrorHandling(instance)
+  enforceRouteTable(instance)
   instance.decorateRequest('session', null)
   await instance.register(cors, {
     // Any origin unless the operator lists the ones the app is served from.

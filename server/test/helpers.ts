@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import type { IssuedUserRecord, LoginReply } from '@tavrin/contract'
 import { buildApps, type Apps, type BuildOptions } from '../src/app.ts'
 import { hashPassword } from '../src/auth/passwords.ts'
+import { TILES } from '../src/auth/routeTiles.ts'
 import { DATABASE_FILE, openDatabase, prepareDatabase } from '../src/db/database.ts'
 import { sqliteStore, type Store } from '../src/db/store.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
@@ -108,7 +109,8 @@ export function openTestDb(settings: Settings): Database.Database {
 export const OTHER_COMPANY = { id: 2, area: 201, uid: 50, username: 'outsider' } as const
 
 /**
- * A second company with one area, one notice and one user ("outsider", password PASSWORD). Admin of
+ * A second company with one area, one notice and one user ("outsider", password PASSWORD, holding
+ * every tile's permission, so only the company check stands between him and our data). Admin of
  * the demo company is also (wrongly) assigned to that area, to show that the company check holds.
  */
 export async function addOtherCompany(settings: Settings): Promise<void> {
@@ -121,6 +123,8 @@ export async function addOtherCompany(settings: Settings): Promise<void> {
       VALUES (?, ?, ?, ?, ?, 0)`).run(OTHER_COMPANY.uid, OTHER_COMPANY.id, OTHER_COMPANY.username, hash, OTHER_COMPANY.area)
     db.prepare('INSERT INTO user_areas (user_id, area_id, position) VALUES (?, ?, 0), (1, ?, 9)').run(OTHER_COMPANY.uid, OTHER_COMPANY.area, OTHER_COMPANY.area)
     db.prepare("INSERT INTO notices (area_id, title, inserted_at, modified_at) VALUES (?, '别家通知', 0, 0)").run(OTHER_COMPANY.area)
+    const perm = db.prepare('INSERT INTO user_perms (user_id, perm, position) VALUES (?, ?, ?)')
+    Object.values(TILES).forEach((tile, position) => perm.run(OTHER_COMPANY.uid, tile.perm, position))
   })()
   db.close()
 }

@@ -92,8 +92,8 @@ describe('approval lists', () => {
   })
 
   it('answers an empty result with total 0 and a message', async () => {
-    const { workflow, user } = await signedIn('clerk')
-    const reply = await listCall(workflow, user.token, 'myUpList', { uid: user.uid, companyId: user.companyId, likeName: '' })
+    const { workflow, user } = await signedIn('approver')
+    const reply = await listCall(workflow, user.token, 'myUpList', { uid: user.uid, companyId: user.companyId, likeName: '没有这样的申请' })
     expect(reply.json()).toEqual({ code: 0, msg: '暂无数据', total: 0, rows: [] })
   })
 

@@ -3,6 +3,7 @@ import type { FeeDiscount, PaidBill, PayType, UnpaidBill } from '@tavrin/contrac
 import { METER_CASHIER_DEMO as DEMO } from '../../src/db/seed/meterCashier.ts'
 import { NO_BILLS } from '../../src/routes/api/infee/feeList.ts'
 import { scopeMessages } from '../../src/routes/api/room/scope.ts'
+import { TILES } from '../../src/auth/routeTiles.ts'
 import { signIn, testApps } from '../helpers.ts'
 import { postForm } from './form.ts'
 
@@ -102,7 +103,7 @@ describe('bills, discounts, payment types and room detail', () => {
     { name: 'a room outside the user\'s areas', user: 'cashier', url: '/api/room/roomUserDetails', fields: { r_id: String(DEMO.rooms.thirdArea) }, msg: scopeMessages.noRoom },
     { name: 'bills of a room outside the user\'s areas', user: 'cashier', url: '/api/infee/feeList', fields: feeList(DEMO.rooms.thirdArea, '0'), msg: scopeMessages.noRoom },
     { name: 'another company\'s payment types', user: 'cashier', url: '/api/infee/selectPaytype', fields: { company_id: '7' }, msg: scopeMessages.otherCompany },
-    { name: 'a user without the cashier permission', user: 'inspector', url: '/api/infee/feeList', fields: feeList(DEMO.rooms.rounding, '0'), msg: scopeMessages.noCashierPermission },
+    { name: 'a user without the cashier permission', user: 'inspector', url: '/api/infee/feeList', fields: feeList(DEMO.rooms.rounding, '0'), msg: TILES.cashier.refusal },
   ])('refuses $name', async ({ user, url, fields, msg }) => {
     const { call } = await signedIn(user)
     expect((await call(url, fields)).body).toEqual({ code: 0, msg })

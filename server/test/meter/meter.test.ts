@@ -6,6 +6,7 @@ import { DATABASE_FILE } from '../../src/db/database.ts'
 import { METER_CASHIER_DEMO as DEMO } from '../../src/db/seed/meterCashier.ts'
 import { meterSaveMessages } from '../../src/routes/api/meter/updateRoomMeterInfo.ts'
 import { scopeMessages } from '../../src/routes/api/room/scope.ts'
+import { TILES } from '../../src/auth/routeTiles.ts'
 import { signIn, testApps } from '../helpers.ts'
 import { postForm } from '../cashier/form.ts'
 
@@ -47,7 +48,7 @@ describe('meter statistics', () => {
   it.each([
     { name: 'another company', user: 'cashier', fields: { company_id: '2', a_id: '101' }, msg: scopeMessages.otherCompany },
     { name: 'an area not assigned to the user', user: 'cashier', fields: { company_id: '1', a_id: '103' }, msg: scopeMessages.notYourArea },
-    { name: 'a user without the permission', user: 'inspector', fields: { company_id: '1', a_id: '101' }, msg: scopeMessages.noMeterPermission },
+    { name: 'a user without the permission', user: 'inspector', fields: { company_id: '1', a_id: '101' }, msg: TILES.meter.refusal },
     { name: 'an area that is not a number', user: 'cashier', fields: { company_id: '1', a_id: 'x' }, msg: expect.stringContaining('a_id') },
   ])('refuses $name', async ({ user, fields, msg }) => {
     const { call } = await meterReader(user)

@@ -120,7 +120,7 @@ describe('reporting a work order', () => {
   it.each([
     { name: 'another company', user: 'frontdesk', body: roomReport({ company_id: 2 }), msg: '无权查看其他公司的工单' },
     { name: 'an area that is not the user’s', user: 'frontdesk', body: roomReport({ a_id: 102 }), msg: '无权查看该项目的工单' },
-    { name: 'a user without the work-order or inspection tile', user: 'clerk', body: roomReport(), msg: '您没有上报工单的权限' },
+    { name: 'a user without the work-order or inspection tile', user: 'clerk', body: roomReport(), msg: '请授权后使用' },
     { name: 'no category', user: 'frontdesk', body: roomReport({ work_bs_type: '' }), msg: '请选择业务大类' },
     { name: 'an unknown category', user: 'frontdesk', body: roomReport({ work_bs_type: '99' }), msg: '业务大类不存在' },
     { name: 'a blank description', user: 'frontdesk', body: roomReport({ work_desc: '   ' }), msg: '请填写报事内容' },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { WorkListData, WorkTab } from '@tavrin/contract'
 import { seedManyOrders } from '../../src/db/seed/work.ts'
-import { openTestDb } from '../helpers.ts'
+import { openTestDb, signIn } from '../helpers.ts'
 import { postForm, seededCode, UID, workApps, type WorkSetup } from './support.ts'
 import { sqliteStore } from '../../src/db/store.ts'
 
@@ -93,9 +93,10 @@ describe('the work-order list by role', () => {
     expect(new Set(data.workList.map((o) => o.gd_code)).size).toBe(252)
   })
 
-  it('a user without work roles gets a refusal for the tabs', async () => {
+  it('a user with the work-order tile but without work roles gets a refusal for the tabs', async () => {
     const setup = await workApps()
-    const reply = await postForm(setup.app, setup.tokens.inspector, '/api/work/getWorkTabControl', { company_id: 1, uid: UID.inspector, work_role_value: '1' })
+    const reporter = await signIn(setup.app, 'reporter')
+    const reply = await postForm(setup.app, reporter.token, '/api/work/getWorkTabControl', { company_id: 1, uid: reporter.uid, work_role_value: '1' })
     expect(reply).toEqual({ code: 0, msg: '您没有该工单角色' })
   })
 })

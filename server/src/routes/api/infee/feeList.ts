@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { FeeListRequest, PaidBill, PaidBillsReply, UnpaidBill, UnpaidBillsReply } from '@tavrin/contract'
 import { yuanText } from '../../../db/cashierMoney.ts'
 import { ReplyError } from '../../../errors.ts'
-import { CASHIER_PERMISSION, caller, checkCompany, checkRoom, ID_TEXT } from '../room/scope.ts'
+import { caller, checkCompany, checkRoom, ID_TEXT } from '../room/scope.ts'
 import { amountValue, apiReply, idValue, localTime, text } from './schemas.ts'
 
 /** Fee lines (unpaid) or bills (paid) per page. */
@@ -39,7 +39,7 @@ export async function feeListRoute(app: FastifyInstance): Promise<void> {
       response: { 200: apiReply({ type: 'array', items: billSchema }) },
     },
   }, async (request): Promise<UnpaidBillsReply | PaidBillsReply> => {
-    const who = await caller(request, CASHIER_PERMISSION)
+    const who = await caller(request)
     checkCompany(who, request.body.company_id)
     const room = await checkRoom(request, who, request.body.r_id)
     const page = Number(request.body.page)

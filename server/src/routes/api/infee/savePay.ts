@@ -3,7 +3,7 @@ import type { SavePayReply, SavePayRequest } from '@tavrin/contract'
 import { SCAN_PAY_TYPE } from '@tavrin/contract'
 import { parseYuan } from '../../../db/cashierMoney.ts'
 import { ReplyError } from '../../../errors.ts'
-import { CASHIER_PERMISSION, caller, checkArea, checkCompany, ID_TEXT } from '../room/scope.ts'
+import { caller, checkArea, checkCompany, ID_TEXT } from '../room/scope.ts'
 import { parseBillIds, refusalMessage } from './billIds.ts'
 import { apiReply, text } from './schemas.ts'
 
@@ -42,7 +42,7 @@ export async function savePayRoute(app: FastifyInstance): Promise<void> {
       response: { 200: apiReply({ type: 'object', properties: { billNo: text } }) },
     },
   }, async (request): Promise<SavePayReply> => {
-    const who = await caller(request, CASHIER_PERMISSION)
+    const who = await caller(request)
     const body = request.body
     checkCompany(who, body.company_id)
     const areaId = checkArea(who, body.a_id)

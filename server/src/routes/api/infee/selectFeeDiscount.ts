@@ -3,7 +3,7 @@ import type { FeeDiscountsReply, FeeDiscountsRequest } from '@tavrin/contract'
 import { AMOUNT_DISCOUNT_NAME } from '@tavrin/contract'
 import { yuanNumber } from '../../../db/cashierMoney.ts'
 import type { Discount } from '../../../db/cashier.ts'
-import { CASHIER_PERMISSION, caller, checkArea, ID_TEXT } from '../room/scope.ts'
+import { caller, checkArea, ID_TEXT } from '../room/scope.ts'
 import { amountValue, apiReply, idValue, text } from './schemas.ts'
 
 /** What `discount_value` carries: an amount discount's limit in yuan, a rate discount's rate in percent. */
@@ -25,7 +25,7 @@ export async function selectFeeDiscountRoute(app: FastifyInstance): Promise<void
       },
     },
   }, async (request): Promise<FeeDiscountsReply> => {
-    const areaId = checkArea(await caller(request, CASHIER_PERMISSION), request.body.a_id)
+    const areaId = checkArea(await caller(request), request.body.a_id)
     const data = (await repos.cashier.discounts(areaId)).map((discount) => ({
       discount_id: discount.id,
       // The app recognises the amount discount by this name.

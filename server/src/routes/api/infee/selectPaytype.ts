@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { PayTypesReply, PayTypesRequest } from '@tavrin/contract'
-import { CASHIER_PERMISSION, caller, checkCompany, ID_TEXT } from '../room/scope.ts'
+import { caller, checkCompany, ID_TEXT } from '../room/scope.ts'
 import { apiReply, text } from './schemas.ts'
 
 /** POST "/api/infee/selectPaytype" (form `company_id`): the company's payment types. */
@@ -12,7 +12,7 @@ export async function selectPaytypeRoute(app: FastifyInstance): Promise<void> {
       response: { 200: apiReply({ type: 'array', items: { type: 'object', properties: { value: text, name: text } } }) },
     },
   }, async (request): Promise<PayTypesReply> => {
-    const who = await caller(request, CASHIER_PERMISSION)
+    const who = await caller(request)
     checkCompany(who, request.body.company_id)
     return { code: 1, msg: '成功', data: await repos.cashier.payTypes(who.companyId) }
   })

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { UpdateFeeDiscountReply, UpdateFeeDiscountRequest } from '@tavrin/contract'
 import { parseYuan } from '../../../db/cashierMoney.ts'
 import { ReplyError } from '../../../errors.ts'
-import { CASHIER_PERMISSION, caller, checkCompany, ID_TEXT } from '../room/scope.ts'
+import { caller, checkCompany, ID_TEXT } from '../room/scope.ts'
 import { billMessages, parseBillIds, refusalMessage } from './billIds.ts'
 import { apiReply } from './schemas.ts'
 import { discountValue } from './selectFeeDiscount.ts'
@@ -36,7 +36,7 @@ export async function updateFeeDiscountRoute(app: FastifyInstance): Promise<void
       response: { 200: apiReply({}) },
     },
   }, async (request): Promise<UpdateFeeDiscountReply> => {
-    const who = await caller(request, CASHIER_PERMISSION)
+    const who = await caller(request)
     const body = request.body
     checkCompany(who, body.company_id)
     const billIds = parseBillIds(body.ids)

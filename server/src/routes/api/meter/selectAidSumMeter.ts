@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { MeterKindEntry, MeterMonthGroup, MeterStatisticsReply, MeterStatisticsRequest } from '@tavrin/contract'
 import type { KindCount } from '../../../db/meter.ts'
-import { caller, checkArea, checkCompany, ID_TEXT, METER_PERMISSION } from '../room/scope.ts'
+import { caller, checkArea, checkCompany, ID_TEXT } from '../room/scope.ts'
 import { apiReply, idValue, optionSchema, text, whole } from './schemas.ts'
 
 /** Month groups in the order of the counts (newest month first), each with its kinds in order. */
@@ -56,7 +56,7 @@ export async function selectAidSumMeterRoute(app: FastifyInstance): Promise<void
       },
     },
   }, async (request): Promise<MeterStatisticsReply> => {
-    const who = await caller(request, METER_PERMISSION)
+    const who = await caller(request)
     checkCompany(who, request.body.company_id)
     const areaId = checkArea(who, request.body.a_id)
     return {

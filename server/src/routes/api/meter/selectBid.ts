@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { MeterBuildingsReply, MeterBuildingsRequest } from '@tavrin/contract'
-import { caller, checkArea, ID_TEXT, METER_PERMISSION } from '../room/scope.ts'
+import { caller, checkArea, ID_TEXT } from '../room/scope.ts'
 import { apiReply, optionSchema } from './schemas.ts'
 
 /** POST "/api/meter/selectBid" (form `a_id`): the area's buildings as filter choices. */
@@ -12,7 +12,7 @@ export async function selectBidRoute(app: FastifyInstance): Promise<void> {
       response: { 200: apiReply({ type: 'array', items: optionSchema }) },
     },
   }, async (request): Promise<MeterBuildingsReply> => {
-    const areaId = checkArea(await caller(request, METER_PERMISSION), request.body.a_id)
+    const areaId = checkArea(await caller(request), request.body.a_id)
     return { code: 1, msg: '成功', data: (await repos.rooms.buildingsOfArea(areaId)).map((b) => ({ label: b.name, value: b.id })) }
   })
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { MeterRow, MeterRowsReply, MeterRowsRequest } from '@tavrin/contract'
 import type { ReadingState } from '../../../db/meter.ts'
 import { readingText } from '../../../db/meterNumbers.ts'
-import { caller, checkArea, checkCompany, ID_TEXT, METER_PERMISSION, OPTIONAL_ID_TEXT } from '../room/scope.ts'
+import { caller, checkArea, checkCompany, ID_TEXT, OPTIONAL_ID_TEXT } from '../room/scope.ts'
 import { apiReply, MONTH_TEXT, text, whole } from './schemas.ts'
 
 const STATES: Record<string, ReadingState> = { '0': 'unread', '1': 'read', '2': 'all', '': 'all' }
@@ -43,7 +43,7 @@ export async function selectRoomMeterInfoRoute(app: FastifyInstance): Promise<vo
       response: { 200: apiReply({ type: 'array', items: rowSchema }) },
     },
   }, async (request): Promise<MeterRowsReply> => {
-    const who = await caller(request, METER_PERMISSION)
+    const who = await caller(request)
     const body = request.body
     checkCompany(who, body.company_id)
     const areaId = checkArea(who, body.a_id)

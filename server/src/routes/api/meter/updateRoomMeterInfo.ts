@@ -3,7 +3,7 @@ import type { MeterSaveReply, MeterSaveRequest } from '@tavrin/contract'
 import type { NewReading, SaveRefusal } from '../../../db/meter.ts'
 import { parseReadingE4 } from '../../../db/meterNumbers.ts'
 import { ReplyError } from '../../../errors.ts'
-import { caller, checkCompany, ID_TEXT, METER_PERMISSION } from '../room/scope.ts'
+import { caller, checkCompany, ID_TEXT } from '../room/scope.ts'
 import { apiReply, MONTH_TEXT } from './schemas.ts'
 
 export const meterSaveMessages = {
@@ -70,7 +70,7 @@ export async function updateRoomMeterInfoRoute(app: FastifyInstance): Promise<vo
       response: { 200: apiReply({}) },
     },
   }, async (request): Promise<MeterSaveReply> => {
-    const who = await caller(request, METER_PERMISSION)
+    const who = await caller(request)
     checkCompany(who, request.body.company_id)
     const readings = parseReadings(request.body.datajson)
     const result = await repos.meters.save(readings, request.body.m_month, who.id, app.clock(), who.mayUseArea)

@@ -1,26 +1,24 @@
-// Who may use the quality calls: a signed-in user holding the quality permission, for his own areas
-// only. The identity fields the app sends must name the signed-in user.
+// Who may use the quality calls: a signed-in user (holding the quality tile, which the route table
+// checks), for his own areas only. The identity fields the app sends must name the signed-in user.
 import type { FastifyRequest } from 'fastify'
 import { sessionOf } from '../../../auth/requireToken.ts'
 import type { UserProfile } from '../../../db/users.ts'
-import { ReplyError } from '../../../errors.ts'
+import { messages, ReplyError } from '../../../errors.ts'
 import { qualityMessages } from './rules.ts'
-
-export const QUALITY_PERMISSION = 'newApp:pinzhi:pinzhi'
 
 const callers = new WeakMap<FastifyRequest, UserProfile>()
 
-/** onRequest hook, after the token check: refuses users without the quality permission. */
-export async function requireQualityPermission(request: FastifyRequest): Promise<void> {
+/** onRequest hook, after the token check: keeps the caller's profile for the route. */
+export async function loadQualityCaller(request: FastifyRequest): Promise<void> {
   const profile = await request.server.repos.users.profile(sessionOf(request).userId)
-  if (!profile || !profile.perms.includes(QUALITY_PERMISSION)) throw new ReplyError(200, qualityMessages.noPermission)
+  if (!profile) throw new ReplyError(401, messages.signInAgain)
   callers.set(request, profile)
 }
 
 /** The signed-in user of a request that passed the quality hooks. */
 export function callerOf(request: FastifyRequest): UserProfile {
   const profile = callers.get(request)
-  if (!profile) throw new ReplyError(200, qualityMessages.noPermission)
+  if (!profile) throw new ReplyError(401, messages.signInAgain)
   return profile
 }
 

@@ -3,7 +3,6 @@
 import type { Standard } from '../../../db/qualityCatalog.ts'
 
 export const qualityMessages = {
-  noPermission: '无权使用品质管理',
   notYourArea: '无权查看该项目的品质考核',
   notYou: '用户信息不一致，请重新登录',
   unknownClass: '服务分类不存在',

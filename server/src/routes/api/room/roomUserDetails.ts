@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { RoomDetailReply, RoomDetailRequest } from '@tavrin/contract'
-import { CASHIER_PERMISSION, caller, checkRoom, ID_TEXT } from './scope.ts'
+import { caller, checkRoom, ID_TEXT } from './scope.ts'
 
 /** Hundredths of a square metre as "89.50". */
 export function floorAreaText(e2: number): string {
@@ -23,7 +23,7 @@ export async function roomUserDetailsRoute(app: FastifyInstance): Promise<void> 
       },
     },
   }, async (request): Promise<RoomDetailReply> => {
-    const room = await checkRoom(request, await caller(request, CASHIER_PERMISSION), request.body.r_id)
+    const room = await checkRoom(request, await caller(request), request.body.r_id)
     return {
       code: 1,
       msg: '成功',

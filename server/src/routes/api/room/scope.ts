@@ -1,17 +1,12 @@
 // Who may read and change rooms, meters and bills: a signed-in user sees the areas assigned to him
-// within his company; meter reading and the cashier also need their permission. Ids arrive as form
-// text and are checked by the routes' schemas before they get here.
+// within his company (the tiles a route needs are checked by the route table, auth/routeTiles.ts).
+// Ids arrive as form text and are checked by the routes' schemas before they get here.
 import type { FastifyRequest } from 'fastify'
 import { sessionOf } from '../../../auth/requireToken.ts'
 import type { Room } from '../../../db/rooms.ts'
 import { messages, ReplyError } from '../../../errors.ts'
 
-export const METER_PERMISSION = 'newApp:infee:meterread'
-export const CASHIER_PERMISSION = 'newApp:infee:cashier'
-
 export const scopeMessages = {
-  noMeterPermission: '无权进行抄表录数',
-  noCashierPermission: '无权进行住户收费',
   otherCompany: '无权访问其他公司的数据',
   notYourArea: '无权访问该项目的数据',
   noBuilding: '楼座不存在或无权访问',
@@ -32,15 +27,12 @@ export interface Caller {
 
 const refuse = (msg: string) => new ReplyError(200, msg)
 
-/** The signed-in caller; with a permission, only when he holds it. */
-export async function caller(request: FastifyRequest, permission?: typeof METER_PERMISSION | typeof CASHIER_PERMISSION): Promise<Caller> {
+/** The signed-in caller. */
+export async function caller(request: FastifyRequest): Promise<Caller> {
   const { repos } = request.server
   const userId = sessionOf(request).userId
   const staff = await repos.rooms.staff(userId)
   if (!staff) throw new ReplyError(401, messages.signInAgain)
-  if (permission && !(await repos.users.profile(userId))?.perms.includes(permission)) {
-    throw refuse(permission === METER_PERMISSION ? scopeMessages.noMeterPermission : scopeMessages.noCashierPermission)
-  }
   // The same areas as users.areas(): assigned to him and of his company.
   const areas = new Set((await repos.users.areas(userId)).map((area) => area.id))
   return { ...staff, mayUseArea: (areaId) => areas.has(areaId) }

@@ -12,11 +12,7 @@ import { NODES, ROOM_REPAIR, WORK_STATUS } from '../../../workflow/codes.ts'
 import { workflowMessages } from '../../../workflow/engine.ts'
 import { requireArea, requireCompany } from './access.ts'
 
-/** Who may report: staff with the work-order tile, and inspectors reporting a faulty device. */
-export const REPORT_PERMISSIONS = ['newApp:work:work', 'newApp:devicepatrol:devicepatrol'] as const
-
 export const reportMessages = {
-  noPermission: '您没有上报工单的权限',
   noCategory: '请选择业务大类',
   unknownCategory: '业务大类不存在',
   noDesc: '请填写报事内容',
@@ -153,8 +149,6 @@ export async function planReport(repos: ReportRepos, actor: Actor, body: SaveWor
   requireCompany(actor, Number(body.company_id))
   const areaId = Number(body.a_id)
   requireArea(actor, areaId)
-  const perms = (await repos.users.profile(actor.userId))?.perms ?? []
-  if (!REPORT_PERMISSIONS.some((perm) => perms.includes(perm))) refuse(reportMessages.noPermission)
 
   const categoryValue = (body.work_bs_type ?? '').trim()
   if (categoryValue === '') refuse(reportMessages.noCategory)
