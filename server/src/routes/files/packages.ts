@@ -1,10 +1,9 @@
-import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { messages, ReplyError } from '../../errors.ts'
 import { PACKAGE_FILE_NAME, PACKAGES_FOLDER } from '../../packages/build.ts'
 import { filesDir } from '../../settings.ts'
+import { IMMUTABLE, sendStoredFile } from '../../storedFiles.ts'
 
 /**
  * GET "/files/packages/<name>": a published resource package. Only names of the generated form that
@@ -17,15 +16,6 @@ export async function packageFileRoutes(app: FastifyInstance): Promise<void> {
   }, async (request, reply) => {
     const { file } = request.params
     if (!PACKAGE_FILE_NAME.test(file) || !await app.repos.resourcePackages.byFileName(file)) throw new ReplyError(404, messages.notFound)
-    const path = join(folder, file)
-    const size = await stat(path).then((info) => info.size, () => null)
-    if (size === null) throw new ReplyError(404, messages.notFound)
-    return reply
-      .type('application/octet-stream')
-      .header('content-length', size)
-      // A generated name is never reused for other content.
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
-      .send(createReadStream(path))
+    return sendStoredFile(request, reply, { folder, name: file, contentType: 'application/octet-stream', cacheControl: IMMUTABLE })
   })
 }

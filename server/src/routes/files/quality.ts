@@ -2,14 +2,13 @@
 // read from files/quality under their generated names only; the demo data's pictures
 // ("demo-<n>.svg") are drawn here from a fixed palette, so no disk path outside the folder and no
 // caller's content can be served as a page.
-import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { messages, ReplyError } from '../../errors.ts'
 import { STORED_PICTURE } from '../../pictures.ts'
 import { QUALITY_FOLDER } from '../api/quality/pictures.ts'
 import { filesDir } from '../../settings.ts'
+import { IMMUTABLE, sendStoredFile } from '../../storedFiles.ts'
 
 const TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
 
@@ -50,15 +49,6 @@ export async function qualityFileRoutes(app: FastifyInstance): Promise<void> {
     const stored = STORED_PICTURE.exec(file)
     const type = stored?.[1] ? TYPES[stored[1]] : undefined
     if (!type) throw new ReplyError(404, messages.notFound)
-    const path = join(folder, file)
-    const size = await stat(path).then((info) => info.size, () => null)
-    if (size === null) throw new ReplyError(404, messages.notFound)
-    return reply
-      .type(type)
-      .header('content-length', size)
-      // A generated name is never reused for other content.
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
-      .send(createReadStream(path))
+    return sendStoredFile(request, reply, { folder, name: file, contentType: type, cacheControl: IMMUTABLE })
   })
 }

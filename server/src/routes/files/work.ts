@@ -1,11 +1,9 @@
 // GET "/files/work/<name>": pictures of work-order steps. Uploaded ones are read from files/work
 // under their generated names only; the demo data's pictures ("demo-<n>.svg") are drawn here from a
 // fixed palette, so no disk path outside the folder and no caller's content is served as a page.
-import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { messages, ReplyError } from '../../errors.ts'
+import { IMMUTABLE, sendStoredFile } from '../../storedFiles.ts'
 import {
   DEMO_WORK_PICTURE,
   PICTURE_TYPES,
@@ -52,14 +50,6 @@ export async function workFileRoutes(app: FastifyInstance): Promise<void> {
     }
     const stored = STORED_WORK_PICTURE.exec(file)
     if (!stored?.[1]) throw new ReplyError(404, messages.notFound)
-    const path = join(folder, file)
-    const size = await stat(path).then((info) => info.size, () => null)
-    if (size === null) throw new ReplyError(404, messages.notFound)
-    return reply
-      .type(PICTURE_TYPES[stored[1] as PictureExtension])
-      .header('content-length', size)
-      // A generated name is never reused for other content.
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(path))
+    return sendStoredFile(request, reply, { folder, name: file, contentType: PICTURE_TYPES[stored[1] as PictureExtension], cacheControl: IMMUTABLE })
   })
 }
