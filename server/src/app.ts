@@ -13,6 +13,7 @@ import { registerCompression } from './compression.ts'
 import { prepareDatabase, type Store } from './db/database.ts'
 import { createRepositories } from './db/repositories.ts'
 import { answerFrameworkError, installErrorHandling } from './errors.ts'
+import { refuseOverlongBoundary } from './multipartBoundary.ts'
 import { PushHub } from './push/hub.ts'
 import { apiRoutes } from './routes/api/index.ts'
 import { qualityRoutes } from './routes/api/quality/index.ts'
@@ -71,6 +72,7 @@ async function registerCommon(instance: FastifyInstance, settings: Settings): Pr
   await instance.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 20, fields: 100, fieldSize: 1024 * 1024, parts: 120 },
   })
+  instance.addHook('preParsing', refuseOverlongBoundary)
 }
 
 export async function buildApps(settings: Settings, options: BuildOptions = {}): Promise<Apps> {

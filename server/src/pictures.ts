@@ -1,8 +1,8 @@
 // Uploaded pictures, shared by every route family that takes them: only real raster images are kept,
 // recognised by their first bytes (the part's declared type and file name are not trusted), under
 // names we generate, so no name or content of the caller's reaches the disk or the browser as such.
-import { randomBytes } from 'node:crypto'
-import { mkdir, unlink, writeFile } from 'node:fs/promises'
+// They are written by the upload store (uploadStore.ts).
+import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 
 export type PictureExtension = 'jpg' | 'png' | 'gif' | 'webp'
@@ -33,24 +33,6 @@ export function sniffPicture(bytes: Buffer): PictureExtension | null {
 export interface StorablePicture {
   bytes: Buffer
   extension: PictureExtension
-}
-
-/** Writes the pictures into `folder` under new names; gives the names in order. All or nothing. */
-export async function writePictures(folder: string, pictures: readonly StorablePicture[]): Promise<string[]> {
-  if (pictures.length === 0) return []
-  await mkdir(folder, { recursive: true })
-  const names: string[] = []
-  try {
-    for (const picture of pictures) {
-      const name = `${randomBytes(16).toString('hex')}.${picture.extension}`
-      await writeFile(join(folder, name), picture.bytes, { flag: 'wx' })
-      names.push(name)
-    }
-  } catch (error) {
-    await removePictures(folder, names)
-    throw error
-  }
-  return names
 }
 
 /** Removes stored pictures from `folder`; only names we generated are touched. */

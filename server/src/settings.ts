@@ -24,6 +24,8 @@ export interface Settings {
   /** Folder of the built app served at "/"; null = serve no app. */
   appDist: string | null
   uploadMaxBytes: number
+  /** Bytes of files one user may upload per day (the server's local date). */
+  uploadQuotaBytes: number
   /** Largest JSON or form body accepted. */
   bodyLimitBytes: number
   /** PKCS#8 PEM file of the key that signs resource packages; null = in the data folder. */
@@ -96,6 +98,7 @@ export function loadSettings(env: Env = process.env): Settings {
     workflowPublicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : null,
     appDist: dist ? resolve(dist) : defaultAppDist(),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 20 * 1024 * 1024, 1),
+    uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_BYTES', 1024 * 1024 * 1024, 1),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024),
     packageKeyFile: keyFile ? resolve(keyFile) : null,
     corsOrigins: origins(env, 'CORS_ORIGINS'),

@@ -26,6 +26,7 @@ export const migrations: readonly Migration[] = [
   { version: 8, name: 'resource packages', file: new URL('./migrations/008-resource-packages.sql', import.meta.url) },
   { version: 3, name: 'work orders', file: new URL('./migrations/003-work.sql', import.meta.url) },
   { version: 10, name: 'inspection feedback, new items and damage reports', file: new URL('./migrations/010-inspection-feedback.sql', import.meta.url) },
+  { version: 11, name: 'daily upload usage', file: new URL('./migrations/011-upload-usage.sql', import.meta.url) },
 ]
 
 /** Any number; it only has to be the same in every process that migrates the same database. */

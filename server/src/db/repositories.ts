@@ -11,6 +11,7 @@ import { createQuality } from './quality.ts'
 import { createResourcePackages } from './resourcePackages.ts'
 import { createRoomRepositories } from './roomsRepositories.ts'
 import { createTokens } from './tokens.ts'
+import { createUploadUsage } from './uploadUsage.ts'
 import { createUsers } from './users.ts'
 import { createWorkRepositories } from './workRepositories.ts'
 import { createReportRepositories } from './reportRepositories.ts'
@@ -29,6 +30,7 @@ export function createRepositories(db: Store, options: { tokenTtlSeconds: number
     approvals: createApprovals(db),
     ownerCheck: createOwnerCheck(db),
     quality: createQuality(db),
+    uploadUsage: createUploadUsage(db),
     ...createRoomRepositories(db),
     ...createWorkRepositories(db),
     ...createReportRepositories(db),

@@ -4,8 +4,9 @@
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ReplyError } from '../../../errors.ts'
-import { removePictures, sniffPicture, writePictures, type PictureExtension } from '../../../pictures.ts'
+import { removePictures, sniffPicture, type PictureExtension } from '../../../pictures.ts'
 import { filesDir } from '../../../settings.ts'
+import { storeUploads } from '../../../uploadStore.ts'
 import { deviceMessages } from './access.ts'
 
 export const INSPECTION_FOLDER = 'inspection'
@@ -67,9 +68,9 @@ export function pictureFolder(app: FastifyInstance): string {
   return join(filesDir(app.settings), INSPECTION_FOLDER)
 }
 
-/** Writes the held pictures under new names; gives the names in order. */
-export async function storePictures(app: FastifyInstance, pictures: readonly ReceivedPicture[]): Promise<string[]> {
-  return writePictures(pictureFolder(app), pictures)
+/** Writes the held pictures of the caller under new names; gives the names in order. */
+export async function storePictures(request: FastifyRequest, pictures: readonly ReceivedPicture[]): Promise<string[]> {
+  return storeUploads(request, pictureFolder(request.server), pictures)
 }
 
 /** Removes stored pictures that were not recorded, or that a newer send replaced. */

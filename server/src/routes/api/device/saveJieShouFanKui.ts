@@ -51,7 +51,7 @@ export async function feedbackRoute(app: FastifyInstance): Promise<void> {
       await app.repos.inspection.saveAnswer(body.gd_code, body.device_id, body.project_id, body.content ?? '', userId, now)
       return { code: 1, msg: '提交成功' }
     }
-    const names = await storePictures(app, pictures)
+    const names = await storePictures(request, pictures)
     let replaced: string[]
     try {
       replaced = await app.repos.inspection.savePhotos(

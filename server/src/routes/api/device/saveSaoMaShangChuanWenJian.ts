@@ -30,7 +30,7 @@ export async function scanPhotoRoute(app: FastifyInstance): Promise<void> {
     if (!device || device.group_id !== groupId) throw new ReplyError(200, deviceMessages.noDevice)
     const pictures = heldPictures(request)
     if (pictures.length !== 1) throw new ReplyError(200, deviceMessages.noPicture)
-    const [name] = await storePictures(app, pictures)
+    const [name] = await storePictures(request, pictures)
     if (!name) throw new ReplyError(200, deviceMessages.noPicture)
     let replaced: string | null
     try {

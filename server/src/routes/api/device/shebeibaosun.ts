@@ -51,7 +51,7 @@ export async function damageReportRoute(app: FastifyInstance): Promise<void> {
       throw new ReplyError(200, feedbackMessages.noDamagedDevice)
     }
     const pictures = [...heldPictures(request)].sort((a, b) => photoIndex(a.part) - photoIndex(b.part))
-    const names = await storePictures(app, pictures)
+    const names = await storePictures(request, pictures)
     try {
       await app.repos.inspectionFeedback.saveDamageReport({
         companyId: body.company_id,

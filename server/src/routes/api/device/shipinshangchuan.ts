@@ -31,7 +31,7 @@ export async function videoRoute(app: FastifyInstance): Promise<void> {
     if (item.project_type !== 2) throw new ReplyError(200, videoMessages.notAPhotoItem)
     const video = heldVideo(request)
     if (!video) throw new ReplyError(200, videoMessages.noVideo)
-    const name = await storeVideo(app, video)
+    const name = await storeVideo(request, video)
     let replaced: string | null
     try {
       replaced = await app.repos.inspectionFeedback.saveVideo(body.gd_code, body.device_id, body.project_id, name, userId, app.clock())

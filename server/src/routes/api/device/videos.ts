@@ -1,12 +1,12 @@
 // The video of a photo item, sent as one multipart file part "file" with the text fields. Only
 // WebM and MP4 files are kept (what phones' recorders write), recognised by their first bytes,
 // under generated names in files/inspection-videos.
-import { randomBytes } from 'node:crypto'
-import { mkdir, unlink, writeFile } from 'node:fs/promises'
+import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ReplyError } from '../../../errors.ts'
 import { filesDir } from '../../../settings.ts'
+import { storeUploads } from '../../../uploadStore.ts'
 
 export const VIDEO_FOLDER = 'inspection-videos'
 /** Names of stored videos: 32 hex digits and the extension of the sniffed container. */
@@ -79,12 +79,10 @@ export function videoFolder(app: FastifyInstance): string {
   return join(filesDir(app.settings), VIDEO_FOLDER)
 }
 
-export async function storeVideo(app: FastifyInstance, video: ReceivedVideo): Promise<string> {
-  const folder = videoFolder(app)
-  await mkdir(folder, { recursive: true })
-  const name = `${randomBytes(16).toString('hex')}.${video.extension}`
-  await writeFile(join(folder, name), video.bytes, { flag: 'wx' })
-  return name
+/** Writes the caller's video under a new name and gives the name. */
+export async function storeVideo(request: FastifyRequest, video: ReceivedVideo): Promise<string> {
+  const [name] = await storeUploads(request, videoFolder(request.server), [video])
+  return name ?? ''
 }
 
 export async function discardVideo(app: FastifyInstance, name: string): Promise<void> {

@@ -60,7 +60,7 @@ export async function feedbackRoute(app: FastifyInstance): Promise<void> {
     const refusal = scoreRefusal(standard, body.score) ?? deductionRefusal(standard, body.kkje)
     if (refusal) throw new ReplyError(200, refusal)
 
-    const pictures = await storePictures(app, heldPictures(request))
+    const pictures = await storePictures(request, heldPictures(request))
     let id: number | null
     try {
       id = await assessments.insert({

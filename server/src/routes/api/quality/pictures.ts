@@ -6,8 +6,9 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { QUALITY_MAX_PICTURES, QUALITY_PICTURE_PART } from '@tavrin/contract'
 import { ReplyError } from '../../../errors.ts'
-import { removePictures, sniffPicture, writePictures, type PictureExtension } from '../../../pictures.ts'
+import { removePictures, sniffPicture, type PictureExtension } from '../../../pictures.ts'
 import { filesDir } from '../../../settings.ts'
+import { storeUploads } from '../../../uploadStore.ts'
 import { qualityMessages } from './rules.ts'
 
 export const QUALITY_FOLDER = 'quality'
@@ -70,9 +71,9 @@ function pictureFolder(app: FastifyInstance): string {
   return join(filesDir(app.settings), QUALITY_FOLDER)
 }
 
-/** Writes the held pictures under new names; gives the names in order. */
-export async function storePictures(app: FastifyInstance, pictures: readonly ReceivedPicture[]): Promise<string[]> {
-  return writePictures(pictureFolder(app), pictures)
+/** Writes the held pictures of the caller under new names; gives the names in order. */
+export async function storePictures(request: FastifyRequest, pictures: readonly ReceivedPicture[]): Promise<string[]> {
+  return storeUploads(request, pictureFolder(request.server), pictures)
 }
 
 /** Removes stored pictures whose submission was not recorded after all. */

@@ -51,7 +51,7 @@ export async function rectificationRoute(app: FastifyInstance): Promise<void> {
     if (record.problem === 3) throw new ReplyError(200, qualityMessages.alreadyRectified)
     if (record.problem !== 1 && record.problem !== 2) throw new ReplyError(200, qualityMessages.nothingToRectify)
 
-    const pictures = await storePictures(app, heldPictures(request))
+    const pictures = await storePictures(request, heldPictures(request))
     let done: boolean
     try {
       done = await assessments.rectify(record.id, { text: body.zgqk, pictures, at: app.clock(), userId: caller.id })

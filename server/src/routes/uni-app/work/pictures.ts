@@ -2,9 +2,11 @@
 // files/work, so no name or content of the caller's reaches the disk or the browser as such. The
 // demo data's pictures ("demo-<n>.svg") are drawn by the files route.
 import { join } from 'node:path'
-import { removePictures, STORED_PICTURE, writePictures, type PictureExtension } from '../../../pictures.ts'
+import type { FastifyRequest } from 'fastify'
+import { removePictures, STORED_PICTURE, type PictureExtension } from '../../../pictures.ts'
 import type { Settings } from '../../../settings.ts'
 import { filesDir } from '../../../settings.ts'
+import { storeUploads } from '../../../uploadStore.ts'
 
 export { PICTURE_TYPES, sniffPicture, type PictureExtension } from '../../../pictures.ts'
 
@@ -24,9 +26,9 @@ export function workPicturePath(name: string): string {
   return `/files/${WORK_PICTURE_FOLDER}/${name}`
 }
 
-/** Writes the picture under a new name and gives the name. */
-export async function storePicture(settings: Pick<Settings, 'dataDir'>, bytes: Buffer, extension: PictureExtension): Promise<string> {
-  const [name] = await writePictures(workPictureFolder(settings), [{ bytes, extension }])
+/** Writes the caller's picture under a new name and gives the name. */
+export async function storePicture(request: FastifyRequest, bytes: Buffer, extension: PictureExtension): Promise<string> {
+  const [name] = await storeUploads(request, workPictureFolder(request.server.settings), [{ bytes, extension }])
   return name ?? ''
 }
 

@@ -57,7 +57,7 @@ export async function uploadImgRoute(app: FastifyInstance): Promise<void> {
     const extension = sniffPicture(bytes)
     if (!extension) throw new ReplyError(200, uploadMessages.notAPicture)
 
-    const name = await storePicture(settings, bytes, extension)
+    const name = await storePicture(request, bytes, extension)
     try {
       await repos.workPictures.add(name, profile.companyId, profile.id, bytes.length, app.clock())
     } catch (error) {
