@@ -1,7 +1,7 @@
 // Every upload route under what breaks uploads: a multipart boundary longer than the parser takes,
 // a body cut off in the middle of a file, a disk that fills up while a file is written, a user over
 // his daily quota and a user without the tile. Each is refused in the family's envelope and leaves
-// no file behind, and only what was kept counts towards the quota.
+// no file behind, and the bytes of a write that failed are not counted towards the quota.
 import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
