@@ -3,7 +3,7 @@
 // resolver only sees components used in templates. The dialog (with its styles) is loaded when
 // first shown, so that the first screen does not wait for it.
 import { createApp, h, ref } from 'vue'
-import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
 
@@ -107,11 +107,4 @@ export async function modal(options: ModalOptions): Promise<boolean> {
 export function closeAllDialogs(): void {
   closings += 1
   for (const dismiss of [...openDialogs]) dismiss()
-}
-
-/** Closes every toast, the loading indicator included (used when the page stack relaunches). */
-export function closeAllToasts(): void {
-  closeToast(true)
-  messageToast = null
-  loadingToast = null
 }

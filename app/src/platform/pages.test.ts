@@ -5,7 +5,7 @@ import App from '@/App.vue'
 import { currentPageEntry } from '@/app/pageContext'
 import { pageStack } from '@/app/pageStack'
 import { parseRoute } from '@/app/routeUrl'
-import { closeAllDialogs, closeAllToasts, toast } from './feedback'
+import { closeAllDialogs, hideLoading, toast } from './feedback'
 import {
   back,
   currentRoute,
@@ -38,7 +38,7 @@ vi.mock('@/app/screens', () => ({
     return fixture.screen
   },
 }))
-vi.mock('./feedback', () => ({ toast: vi.fn(), closeAllToasts: vi.fn(), closeAllDialogs: vi.fn(), modal: vi.fn() }))
+vi.mock('./feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), closeAllDialogs: vi.fn(), modal: vi.fn() }))
 
 // A screen that writes every hook it receives to the log, named by its route.
 fixture.screen = defineComponent({
@@ -150,7 +150,7 @@ describe('screen hooks', () => {
     expect(wrapper.findAll('.test-screen').map((el) => el.text())).toEqual(['system/index/index'])
   })
 
-  it('relaunch closes every screen, every toast and every dialog, and drops an open still loading', async () => {
+  it('relaunch closes every screen, the loading indicator and every dialog, and drops an open still loading', async () => {
     await start(INDEX)
     await open(OA)
     await settle()
@@ -166,7 +166,7 @@ describe('screen hooks', () => {
     fixture.gates.delete(ORDER)
 
     expect(routes()).toEqual([LOGIN])
-    expect(closeAllToasts).toHaveBeenCalled()
+    expect(hideLoading).toHaveBeenCalled()
     expect(closeAllDialogs).toHaveBeenCalled()
     expect(fixture.log.slice(0, 2)).toEqual(['oa/oa close', 'system/index/index close'])
     expect(fixture.log.some((line) => line.startsWith('work/order'))).toBe(false)

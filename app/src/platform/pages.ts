@@ -19,7 +19,7 @@ import {
 import { APP_NAME, findRoute, type RouteInfo } from '@/app/routes'
 import { buildAddress, resolveTarget, type Query, type QueryInput } from '@/app/routeUrl'
 import { loadScreen } from '@/app/screens'
-import { closeAllDialogs, closeAllToasts, toast } from './feedback'
+import { closeAllDialogs, hideLoading, toast } from './feedback'
 
 let history: HistorySync | null = null
 
@@ -125,12 +125,16 @@ export function back(delta = 1): void {
   popScreens(delta)
 }
 
-/** Closes every screen and opens the route as the only one; leftover toasts and dialogs go too. */
+/**
+ * Closes every screen and opens the route as the only one. The loading indicator and any dialog go
+ * too, as nothing would end them; a message toast keeps its time, so that one shown just before
+ * (the sign-in's "登陆成功", say) is read on the new screen.
+ */
 export function relaunch(route: string, query?: Record<string, string | number>): void {
   const target = resolveTarget(route, query)
   const info = routeOrFail(target.route)
   generation += 1
-  closeAllToasts()
+  hideLoading()
   closeAllDialogs()
   void loadScreen(info.route)
   changeStack((entries) => {
