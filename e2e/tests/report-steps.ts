@@ -66,24 +66,53 @@ export function footer(page: Page) {
   return screen(page).locator('.work-search__footer')
 }
 
-/** Scrolls the screen to its end until the list says it has no more; gives the number of cards. */
+/**
+ * How many orders the list holds. It draws only the cards near the screen; each card's row tells
+ * the list's length (aria-setsize), as rows of a list not wholly in the page do.
+ */
+export async function listed(page: Page): Promise<number> {
+  const row = screen(page).locator('.work-search [role="listitem"]').first()
+  if ((await row.count()) === 0) return 0
+  return Number(await row.getAttribute('aria-setsize'))
+}
+
+/** Scrolls the screen to its end until the list says it has no more; gives the number of orders. */
 export async function scrollToEnd(page: Page): Promise<number> {
   for (let round = 0; round < 20; round++) {
-    if ((await footer(page).textContent())?.trim() === '没有更多了') return cards(page).count()
-    const before = await cards(page).count()
+    if ((await footer(page).textContent())?.trim() === '没有更多了') return listed(page)
+    const before = await listed(page)
     // As a finger would: through the last screenful to the end, so that the end counts as reached anew.
     const scroller = screen(page).locator('.screen-frame__scroll')
     await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight - element.clientHeight - 300))
     await page.waitForTimeout(50)
     await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight))
-    await expect.poll(async () => (await cards(page).count()) > before || (await footer(page).textContent())?.trim() === '没有更多了').toBe(true)
+    await expect.poll(async () => (await listed(page)) > before || (await footer(page).textContent())?.trim() === '没有更多了').toBe(true)
   }
   throw new Error('the list did not end')
 }
 
-/** What a card shows that tells the orders apart: title, description and time. */
+/**
+ * What each order's card shows that tells the orders apart (title, description and time), in list
+ * order: the screen is scrolled from its top a part of a screen at a time, so that every card is
+ * drawn once, and put back where it was.
+ */
 export async function cardKeys(page: Page): Promise<string[]> {
-  return cards(page).evaluateAll((elements) =>
-    elements.map((element) => ['.work-card__title', '.work-card__desc', '.work-card__time'].map((s) => element.querySelector(s)?.textContent?.trim() ?? '').join('|')),
-  )
+  const scroller = screen(page).locator('.screen-frame__scroll')
+  const total = await listed(page)
+  const keys = new Map<number, string>()
+  const kept = await scroller.evaluate((element) => element.scrollTop)
+  for (let top = 0, round = 0; keys.size < total && round < 500; round++) {
+    await scroller.evaluate((element, to) => element.scrollTo(0, to), top)
+    // Cards scrolled near get their content a frame or two later.
+    await expect(screen(page).locator('.virtual-list__blank')).toHaveCount(0)
+    const seen = await screen(page).locator('.work-search [role="listitem"]').evaluateAll((rows) =>
+      rows.map((row) => [Number(row.getAttribute('aria-posinset')), ['.work-card__title', '.work-card__desc', '.work-card__time'].map((s) => row.querySelector(s)?.textContent?.trim() ?? '').join('|')] as const),
+    )
+    for (const [position, key] of seen) keys.set(position, key)
+    const { height, end } = await scroller.evaluate((element) => ({ height: element.clientHeight, end: element.scrollHeight - element.clientHeight }))
+    if (top >= end) break
+    top = Math.min(end, top + Math.floor(height / 2))
+  }
+  await scroller.evaluate((element, to) => element.scrollTo(0, to), kept)
+  return [...keys.entries()].sort((a, b) => a[0] - b[0]).map(([, key]) => key)
 }

@@ -5,7 +5,7 @@ import { withDatabase } from '../support/database'
 import type { RunningServer } from '../support/server'
 import { expect, test } from '../support/fixtures'
 import { screen } from '../support/work'
-import { FRONT_DESK, cardKeys, cards, footer, frontDesk, openSearch, pickColumns, scrollToEnd } from './report-steps'
+import { FRONT_DESK, cardKeys, footer, frontDesk, listed, openSearch, pickColumns, scrollToEnd } from './report-steps'
 
 interface Return {
   title: string
@@ -51,13 +51,13 @@ test('returned orders filtered by who returned them and by days, then reset', as
     if (request.url().includes('/api/work/selectChuLiHuiTui')) asked.push(new URLSearchParams(request.postData() ?? ''))
   })
   await openSearch(page, '回退列表')
-  await expect(cards(page)).toHaveCount(10)
+  await expect.poll(() => listed(page)).toBe(10)
   expect(await shownTitles(page)).toEqual(all.map((r) => r.title).sort())
 
   await test.step('by the name of the one who returned them', async () => {
     await screen(page).getByPlaceholder('回退处理人').fill('周')
     await expect.poll(() => asked.at(-1)?.get('operator')).toBe('周')
-    await expect(cards(page)).toHaveCount(10)
+    await expect.poll(() => listed(page)).toBe(10)
     expect(await shownTitles(page)).toEqual(all.filter((r) => r.operator.includes('周')).map((r) => r.title).sort())
   })
 
@@ -70,7 +70,7 @@ test('returned orders filtered by who returned them and by days, then reset', as
     await expect.poll(() => [asked.at(-1)?.get('kaishijdtime'), asked.at(-1)?.get('jieshujdtime'), asked.at(-1)?.get('operator'), asked.at(-1)?.get('page')]).toEqual([from, to, '周', '1'])
     const expected = all.filter((r) => r.operator.includes('周') && r.day >= from && r.day <= to).map((r) => r.title).sort()
     expect(expected.length).toBeGreaterThan(0)
-    await expect(cards(page)).toHaveCount(expected.length)
+    await expect.poll(() => listed(page)).toBe(expected.length)
     expect(await shownTitles(page)).toEqual(expected)
     await expect(footer(page)).toHaveText('没有更多了')
   })
@@ -79,7 +79,7 @@ test('returned orders filtered by who returned them and by days, then reset', as
     await screen(page).getByRole('button', { name: '重置搜索' }).click()
     await expect(screen(page).locator('.search-filters__day')).toHaveText(['开始时间', '结束时间'])
     await expect(screen(page).getByPlaceholder('回退处理人')).toHaveValue('')
-    await expect(cards(page)).toHaveCount(10)
+    await expect.poll(() => listed(page)).toBe(10)
     const last = asked.at(-1)
     expect([last?.get('kaishijdtime'), last?.get('jieshujdtime'), last?.get('operator')]).toEqual(['', '', ''])
     const count = asked.length

@@ -3,7 +3,7 @@
 import { withDatabase } from '../support/database'
 import { expect, expectRoute, test } from '../support/fixtures'
 import { DETAIL_ROUTE, back, screen } from '../support/work'
-import { FRONT_DESK, SEARCH_ROUTE, cardKeys, cards, footer, frontDesk, openSearch, scrollToEnd } from './report-steps'
+import { FRONT_DESK, SEARCH_ROUTE, cardKeys, cards, footer, frontDesk, listed, openSearch, scrollToEnd } from './report-steps'
 
 test('my orders page through to their end', async ({ browser, server }) => {
   const page = await frontDesk(browser, server)
@@ -12,7 +12,7 @@ test('my orders page through to their end', async ({ browser, server }) => {
     if (request.url().includes('/api/work/selectWoDaGongDan')) pages.push(new URLSearchParams(request.postData() ?? '').get('page') ?? '')
   })
   await openSearch(page, '我的工单')
-  await expect(cards(page)).toHaveCount(10)
+  await expect.poll(() => listed(page)).toBe(10)
   await expect(screen(page).locator('.search-filters')).toHaveCount(0)
   await expect(cards(page).first().locator('.van-tag--danger')).toHaveText(/\S+/)
 
@@ -30,11 +30,18 @@ test('my orders page through to their end', async ({ browser, server }) => {
   await page.waitForTimeout(300)
   expect(pages).toHaveLength(Math.ceil(mine / 10))
 
-  await cards(page).last().click()
+  const lastCard = cards(page).last()
+  const lastKey = (await cardKeys(page)).at(-1) ?? ''
+  await screen(page).locator('.screen-frame__scroll').evaluate((element) => element.scrollTo(0, element.scrollHeight))
+  await expect(lastCard.locator('.work-card__title')).toHaveText(lastKey.split('|')[0] ?? '')
+  await lastCard.click()
   await expectRoute(page, DETAIL_ROUTE)
   await back(page)
   await expectRoute(page, SEARCH_ROUTE)
-  await expect(cards(page)).toHaveCount(mine)
+  // Still all of them, and still at the end where the tapped card was.
+  await expect.poll(() => listed(page)).toBe(mine)
+  await expect(cards(page).last().locator('.work-card__title')).toHaveText(lastKey.split('|')[0] ?? '')
+  await expect(cards(page).last()).toBeInViewport()
   expect(pages).toHaveLength(Math.ceil(mine / 10))
   await page.context().close()
 })

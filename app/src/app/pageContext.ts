@@ -1,9 +1,10 @@
 // Ties the components inside one page host to their stack entry, so that screen hooks
 // registered during setup reach the right screen.
-import { getCurrentInstance, inject, provide, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, provide, type InjectionKey, type Ref } from 'vue'
 import { findEntry, type PageEntry } from './pageStack'
 
 const PAGE_ID: InjectionKey<number> = Symbol('page-id')
+const SCREEN_SCROLLER: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('screen-scroller')
 
 export function providePageId(id: number): void {
   provide(PAGE_ID, id)
@@ -17,4 +18,14 @@ export function currentPageId(): number | null {
 export function currentPageEntry(): PageEntry | undefined {
   const id = currentPageId()
   return id === null ? undefined : findEntry(id)
+}
+
+/** Hands the screen's scroll container to the components inside it (long lists follow its scrolling). */
+export function provideScreenScroller(scroller: Readonly<Ref<HTMLElement | null>>): void {
+  provide(SCREEN_SCROLLER, scroller)
+}
+
+/** The scroll container of the screen around the calling component; null outside any screen. */
+export function injectScreenScroller(): Readonly<Ref<HTMLElement | null>> | null {
+  return getCurrentInstance() ? inject(SCREEN_SCROLLER, null) : null
 }

@@ -6,6 +6,7 @@ import { toast } from '@/platform/feedback'
 import { stopPullDownRefresh } from '@/platform/pages'
 import { testServer } from '@/features/workbench/testServer'
 import { setLife } from '@/util/lifeData'
+import VirtualList from '@/components/VirtualList.vue'
 import Entry from './chaobiaoliebiao.vue'
 
 const hooks = vi.hoisted(() => ({
@@ -206,6 +207,8 @@ describe('meter entry screen', () => {
   describe('a long month', () => {
     const many = Array.from({ length: 75 }, (_, i) => row(1000 + i, '未抄', '', String(i)))
     const drawnIds = () => wrapper.findAll('.meter-row__room').map((room) => room.text().split(' ')[0])
+    // The rows the list holds; it draws only those of them near the screen.
+    const listedIds = () => (wrapper.findComponent(VirtualList).props() as unknown as { items: { r_fullname: string }[] }).items.map((r) => r.r_fullname)
     const reachEnd = async () => {
       hooks.reachBottom.forEach((hook) => hook())
       await nextTick()
@@ -214,12 +217,14 @@ describe('meter entry screen', () => {
     it('draws the rows a step at a time as the end is reached, in order and without gaps', async () => {
       testServer.reply(ROWS, { code: 1, data: many })
       await openScreen()
-      expect(drawnIds()).toEqual(many.slice(0, 30).map((r) => r.r_fullname))
+      expect(listedIds()).toEqual(many.slice(0, 30).map((r) => r.r_fullname))
+      expect(drawnIds()[0]).toBe(many[0]!.r_fullname)
+      expect(drawnIds().length).toBeLessThan(30)
       await reachEnd()
-      expect(drawnIds()).toEqual(many.slice(0, 60).map((r) => r.r_fullname))
+      expect(listedIds()).toEqual(many.slice(0, 60).map((r) => r.r_fullname))
       await reachEnd()
       await reachEnd()
-      expect(drawnIds()).toEqual(many.map((r) => r.r_fullname))
+      expect(listedIds()).toEqual(many.map((r) => r.r_fullname))
     })
 
     it('draws a new list from the frame after its reply on: most of a screen first, then a part per frame up to the step', async () => {
@@ -228,15 +233,16 @@ describe('meter entry screen', () => {
       await openScreen()
       // The reply is in; the task that took it in draws none of its rows.
       expect(testServer.callsTo(ROWS)).toHaveLength(1)
+      expect(listedIds()).toHaveLength(0)
       expect(drawnIds()).toHaveLength(0)
-      const drawnPerFrame: number[] = []
+      const listedPerFrame: number[] = []
       for (let frame = 0; frame < 6; frame++) {
         frames.waiting.splice(0).forEach((draw) => draw())
         await flushPromises()
-        drawnPerFrame.push(drawnIds().length)
+        listedPerFrame.push(listedIds().length)
       }
-      expect(drawnPerFrame).toEqual([4, 12, 20, 28, 30, 30])
-      expect(drawnIds()).toEqual(many.slice(0, 30).map((r) => r.r_fullname))
+      expect(listedPerFrame).toEqual([4, 12, 20, 28, 30, 30])
+      expect(listedIds()).toEqual(many.slice(0, 30).map((r) => r.r_fullname))
       expect(titles()).toEqual(['水表', '1号楼', '全部'])
       expect(wrapper.find('.meter-entry__search input').exists()).toBe(true)
     })
@@ -256,31 +262,33 @@ describe('meter entry screen', () => {
       }
       await reload(many)
       await drawFrame()
-      expect(drawnIds()).toHaveLength(4)
+      expect(listedIds()).toHaveLength(4)
       await reload([])
       expect(wrapper.find('.van-empty').text()).toContain('暂无数据')
       await reload(many)
       await drawFrame()
+      expect(listedIds()).toEqual(many.slice(0, 4).map((r) => r.r_fullname))
       expect(drawnIds()).toEqual(many.slice(0, 4).map((r) => r.r_fullname))
       await drawFrame()
-      expect(drawnIds()).toHaveLength(12)
+      expect(listedIds()).toHaveLength(12)
     })
 
     it('keeps as many rows drawn after a saved reading reloads them, and fewer when the list shrinks', async () => {
       testServer.reply(ROWS, { code: 1, data: many })
       await openScreen()
       await reachEnd()
-      await enterReading(45, '50')
+      await enterReading(2, '50')
       expect(testServer.callsTo(ROWS)).toHaveLength(2)
-      expect(wrapper.findAll('.meter-row')).toHaveLength(60)
+      expect(listedIds()).toHaveLength(60)
       testServer.reply(ROWS, { code: 1, data: rows })
       hooks.pullDown.forEach((hook) => hook())
       await flushPromises()
+      expect(listedIds()).toHaveLength(3)
       expect(wrapper.findAll('.meter-row')).toHaveLength(3)
       testServer.reply(ROWS, { code: 1, data: many })
       hooks.pullDown.forEach((hook) => hook())
       await flushPromises()
-      expect(wrapper.findAll('.meter-row')).toHaveLength(30)
+      expect(listedIds()).toHaveLength(30)
     })
   })
 })

@@ -172,21 +172,27 @@ describe('work-order list screen', () => {
     wrapper.unmount()
   })
 
-  it('draws a long tab in steps as its page scrolls', async () => {
-    // The scroll position decides where the browser offers no intersection observer.
-    vi.stubGlobal('IntersectionObserver', undefined)
-    const tabs = [tab('dcl', '待处理', 50)]
+  it('draws the cards of a long tab near where its page is scrolled, not all of them', async () => {
+    const tabs = [tab('dcl', '待处理', 500)]
     testServer.reply(TABS, { code: 1, data: tabs })
-    testServer.reply(LIST, { code: 1, data: { workList: Array.from({ length: 50 }, (_, i) => order(`N${i}`)), tiaoshu: tabs } })
+    testServer.reply(LIST, { code: 1, data: { workList: Array.from({ length: 500 }, (_, i) => order(`N${i}`)), tiaoshu: tabs } })
     const wrapper = await mountList()
     const page = wrapper.find('.work-page')
-    expect(page.findAll('.work-card')).toHaveLength(20)
+    const titles = () => page.findAll('.work-card__title').map((t) => t.text())
+    expect(titles()[0]).toBe('1栋-N0')
+    expect(titles().length).toBeLessThan(30)
+    // The test DOM lays nothing out: each card counts as the list's estimate for it.
+    page.element.scrollTop = 31_000
     await page.trigger('scroll')
-    await page.trigger('scroll')
-    await page.trigger('scroll')
-    expect(page.findAll('.work-card')).toHaveLength(50)
+    // Cards scrolled near get their content over the next frames.
+    for (let frame = 0; frame < 40 && page.findAll('.virtual-list__blank').length > 0; frame++) {
+      await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+      await flushPromises()
+    }
+    expect(titles()).toContain('1栋-N200')
+    expect(titles()).not.toContain('1栋-N0')
+    expect(titles().length).toBeLessThan(30)
     wrapper.unmount()
-    vi.unstubAllGlobals()
   })
 
   it('links to the report screen and the two search lists', async () => {

@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, ref, type PropType } from 'vue'
+import VirtualList from './VirtualList.vue'
+
+// The test DOM lays nothing out: every row measures 0 and the scroller has no height. The list must
+// then go by its estimate and a screenful (window.innerHeight), as on a screen not yet displayed.
+const ROW = 100
+const rows = (count: number, prefix = 'row') => Array.from({ length: count }, (_, i) => ({ id: `${prefix}-${i}` }))
+
+const Host = defineComponent({
+  props: { items: { type: Array as PropType<{ id: string }[]>, required: true } },
+  setup(props) {
+    const scroller = ref<HTMLElement | null>(null)
+    return () =>
+      h('div', { ref: scroller, class: 'host' }, [
+        h(
+          VirtualList<{ id: string }>,
+          { items: props.items, itemKey: (item: { id: string }) => item.id, estimate: ROW, scroller: scroller.value, overscan: 2 },
+          { default: ({ item }: { item: { id: string } }) => h('p', { class: 'cell' }, item.id) },
+        ),
+      ])
+  },
+})
+
+let wrapper: VueWrapper | undefined
+afterEach(() => wrapper?.unmount())
+
+async function mountHost(items: { id: string }[]) {
+  wrapper = mount(Host, { props: { items }, attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+const drawn = () => wrapper!.findAll('.cell').map((cell) => cell.text())
+const blanks = () => wrapper!.findAll('.virtual-list__blank').length
+const screenful = Math.ceil(window.innerHeight / ROW)
+
+/** Lets frames go by until every row near the screen shows its content. */
+async function framesUntilDrawn(): Promise<number> {
+  for (let frame = 1; frame <= 100; frame++) {
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    await flushPromises()
+    if (blanks() === 0) return frame
+  }
+  throw new Error('rows were left blank')
+}
+
+describe('virtual list', () => {
+  it('draws a screenful and the overscan of a long list, and keeps the whole list\'s height', async () => {
+    await mountHost(rows(5000))
+    expect(drawn()[0]).toBe('row-0')
+    expect(drawn().length).toBeGreaterThanOrEqual(screenful)
+    expect(drawn().length).toBeLessThanOrEqual(screenful + 3)
+    expect((wrapper!.find('.virtual-list').element as HTMLElement).style.height).toBe(`${5000 * ROW}px`)
+  })
+
+  it('draws the rows where the container was scrolled to, each at its place and blank at first, and none of the top', async () => {
+    await mountHost(rows(5000))
+    expect(blanks()).toBe(0)
+    const host = wrapper!.find('.host')
+    host.element.scrollTop = 250_000
+    await host.trigger('scroll')
+    await flushPromises()
+    // A flick lays out no new content in its own frame: the rows come blank, then a few a frame.
+    expect(drawn()).toEqual([])
+    expect(blanks()).toBeGreaterThanOrEqual(screenful)
+    expect(await framesUntilDrawn()).toBeGreaterThan(1)
+    const ids = drawn()
+    expect(ids).toContain('row-2500')
+    expect(ids).not.toContain('row-0')
+    expect(ids.length).toBeLessThanOrEqual(screenful + 5)
+    const placed = wrapper!.findAll('.virtual-list__row').find((row) => row.text() === 'row-2500')!
+    expect((placed.element as HTMLElement).style.transform).toBe('translateY(250000px)')
+  })
+
+  it('draws every row of a short list, and a new list in place of the old one', async () => {
+    await mountHost(rows(3))
+    expect(drawn()).toEqual(['row-0', 'row-1', 'row-2'])
+    await wrapper!.setProps({ items: rows(3, 'new') })
+    expect(drawn()).toEqual(['new-0', 'new-1', 'new-2'])
+    await wrapper!.setProps({ items: [] })
+    expect(drawn()).toEqual([])
+    expect((wrapper!.find('.virtual-list').element as HTMLElement).style.height).toBe('0px')
+  })
+})
