@@ -1,11 +1,14 @@
 // The meter-reading list of one bill month with 10,000 rows, opened at 4x CPU: time from the tap on
 // the meter kind to the first rows drawn, and the longest main-thread task from the tap until the
-// screen has been quiet for a while (the browser reports only tasks over 50 ms).
-import type { Browser } from 'playwright-core'
+// screen has been quiet for a while (the browser reports only tasks over 50 ms). Then the same list
+// scrolled to its end, a flick per frame, at the scroll rows' CPU speed: it grows a step of rows
+// each time its end is reached, until all of them are listed.
+import type { Browser, Page } from 'playwright-core'
 import type { RunningServer } from '../e2e/support/server.ts'
 import { demoPassword } from '../e2e/support/server.ts'
 import { METER_CASHIER_DEMO } from '../server/src/db/seed/meterCashier.ts'
 import { insertMeterRows } from './meterRows.ts'
+import { flickToEnd, forgetLongTasks, keepLongTasks, longTasks, scrollCpuRate } from './scroll.ts'
 import { launchBrowser, phone, slowCpu, type Figure } from './support.ts'
 
 const ROWS = 10_000
@@ -26,6 +29,19 @@ interface FirstRender {
   longTasks: number[]
 }
 
+/** Signs in as the cashier and goes to the meter kinds of the current month; gives the water kind. */
+async function toMeterKinds(page: Page, appUrl: string) {
+  await page.goto(appUrl)
+  await page.getByPlaceholder('输入账号').fill('cashier')
+  await page.getByPlaceholder('输入密码').fill(demoPassword)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByText('抄表录数').click()
+  const month = page.locator('.meter-month').filter({ hasText: `账单月:${METER_CASHIER_DEMO.currentMonth}` })
+  const water = month.locator('.meter-month__kind').filter({ hasText: '【水表】' })
+  await water.waitFor()
+  return water
+}
+
 /** Signs in as the cashier in a fresh context and opens the water meters of the current month. */
 async function openReadings(browser: Browser, server: RunningServer): Promise<FirstRender> {
   const context = await browser.newContext({ ...phone, permissions: ['notifications'] })
@@ -38,14 +54,7 @@ async function openReadings(browser: Browser, server: RunningServer): Promise<Fi
         for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration })
       }).observe({ type: 'longtask', buffered: true })
     })
-    await page.goto(server.appUrl)
-    await page.getByPlaceholder('输入账号').fill('cashier')
-    await page.getByPlaceholder('输入密码').fill(demoPassword)
-    await page.getByRole('button', { name: '登录' }).click()
-    await page.getByText('抄表录数').click()
-    const month = page.locator('.meter-month').filter({ hasText: `账单月:${METER_CASHIER_DEMO.currentMonth}` })
-    const water = month.locator('.meter-month__kind').filter({ hasText: '【水表】' })
-    await water.waitFor()
+    const water = await toMeterKinds(page, server.appUrl)
 
     await slowCpu(context, page)
     await page.evaluate(() => {
@@ -85,6 +94,36 @@ async function openReadings(browser: Browser, server: RunningServer): Promise<Fi
   }
 }
 
+interface Scrolled {
+  listed: number
+  longTasks: number[]
+}
+
+/** Opens the water meters with every row in place, then scrolls the list to its end. */
+async function scrollReadings(browser: Browser, server: RunningServer): Promise<Scrolled> {
+  const context = await browser.newContext({ ...phone, permissions: ['notifications'] })
+  try {
+    const page = await context.newPage()
+    await keepLongTasks(page)
+    const water = await toMeterKinds(page, server.appUrl)
+    const reply = page.waitForResponse((response) => response.url().endsWith('/api/meter/selectRoomMeterInfo'), { timeout: 60_000 })
+    await water.click()
+    const body = (await (await reply).json()) as { data?: unknown[] }
+    await page.locator('.meter-row').first().waitFor({ timeout: 60_000 })
+    await page.waitForTimeout(QUIET_MS)
+    // Only the scroll counts; the opening is measured above.
+    if (scrollCpuRate > 1) await slowCpu(context, page, scrollCpuRate)
+    await forgetLongTasks(page)
+    const scrolled = await flickToEnd(page.locator('.page-host:visible .screen-frame__scroll'))
+    const tasks = await longTasks(page)
+    const received = body.data?.length ?? 0
+    if (scrolled.listed < received || scrolled.lastIndex < received - 1) throw new Error(`scrolling reached row ${scrolled.lastIndex + 1} of ${received}`)
+    return { listed: scrolled.listed, longTasks: tasks }
+  } finally {
+    await context.close()
+  }
+}
+
 export async function meterList(server: RunningServer): Promise<Figure[]> {
   const browser = await launchBrowser()
   try {
@@ -93,12 +132,19 @@ export async function meterList(server: RunningServer): Promise<Figure[]> {
     insertMeterRows(server, ROWS)
     const many = await openReadings(browser, server)
     if (many.received < ROWS) throw new Error(`the server sent ${many.received} rows, not ${ROWS}`)
+    const scrolled = await scrollReadings(browser, server)
     const rows = ROWS.toLocaleString('en')
     const longest = (render: FirstRender) => Math.max(0, ...render.longTasks)
     return [
       { name: `meter readings, ${rows} rows, 4x CPU: tap to first rows drawn`, value: many.firstRows, unit: 'ms', budget: null, note: `no budget in the design (${few.received} rows: ${few.firstRows.toFixed(0)} ms)` },
       { name: `meter readings, ${rows} rows, 4x CPU: longest task of the first render (${many.longTasks.length} over 50 ms)`, value: longest(many), unit: 'ms', budget: 50 },
       { name: `meter readings, same screen with ${few.received} rows, 4x CPU: longest task (${few.longTasks.length} over 50 ms)`, value: longest(few), unit: 'ms', budget: null, note: 'reference: the screen\'s own opening' },
+      {
+        name: `meter readings, ${scrolled.listed.toLocaleString('en')} rows${scrollCpuRate > 1 ? `, ${scrollCpuRate}x CPU` : ''}: longest task while scrolling to the end (${scrolled.longTasks.length} over 50 ms)`,
+        value: Math.max(0, ...scrolled.longTasks),
+        unit: 'ms',
+        budget: 50,
+      },
     ]
   } finally {
     await browser.close()

@@ -36,6 +36,8 @@ export async function longTasks(page: Page): Promise<number[]> {
 export interface ScrolledToEnd {
   /** The highest row index the list drew (its rows carry data-index), -1 for none. */
   lastIndex: number
+  /** How many rows the list holds at the end (its rows tell it, aria-setsize). */
+  listed: number
   frames: number
 }
 
@@ -55,7 +57,8 @@ export async function flickToEnd(scroller: Locator): Promise<ScrolledToEnd> {
       const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2
       quiet = atEnd && el.scrollHeight === before ? quiet + 1 : 0
     }
-    const indexes = [...el.querySelectorAll<HTMLElement>('[data-index]')].map((row) => Number(row.dataset.index))
-    return { lastIndex: Math.max(-1, ...indexes), frames }
+    const rows = [...el.querySelectorAll<HTMLElement>('[data-index]')]
+    const indexes = rows.map((row) => Number(row.dataset.index))
+    return { lastIndex: Math.max(-1, ...indexes), listed: Number(rows[0]?.getAttribute('aria-setsize') ?? 0), frames }
   })
 }

@@ -3,7 +3,6 @@
 // unless set; only tasks over 50 ms are reported by the browser).
 import type { RunningServer } from '../e2e/support/server.ts'
 import { demoPassword } from '../e2e/support/server.ts'
-import { TAB_LIST_LIMIT } from '../server/src/routes/api/work/tabs.ts'
 import { flickToEnd, forgetLongTasks, keepLongTasks, longTasks, scrollCpuRate } from './scroll.ts'
 import { launchBrowser, phone, slowCpu, type Figure } from './support.ts'
 import { insertWaitingOrders } from './workOrders.ts'
@@ -42,9 +41,8 @@ export async function workList(server: RunningServer): Promise<Figure> {
     await forgetLongTasks(page)
     const scrolled = await flickToEnd(firstPage)
     const tasks = await longTasks(page)
-    // A tab lists at most the server's limit of its orders.
-    const listed = Math.min(Number(count), TAB_LIST_LIMIT)
-    if (scrolled.lastIndex < listed - 1) throw new Error(`scrolling reached order ${scrolled.lastIndex + 1} of ${listed}`)
+    // A tab lists at most the server's limit of its orders (5,000).
+    if (scrolled.listed < ORDERS || scrolled.lastIndex < scrolled.listed - 1) throw new Error(`scrolling reached order ${scrolled.lastIndex + 1} of ${scrolled.listed}`)
     return {
       name: `work-order list, ${ORDERS.toLocaleString('en')} orders in a tab${scrollCpuRate > 1 ? `, ${scrollCpuRate}x CPU` : ''}: longest task while scrolling to the end (${tasks.length} over 50 ms)`,
       value: Math.max(0, ...tasks),

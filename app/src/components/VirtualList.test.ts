@@ -73,6 +73,16 @@ describe('virtual list', () => {
     expect((placed.element as HTMLElement).style.transform).toBe('translateY(250000px)')
   })
 
+  it('gives the rows a list grows by at its end their content as a scroll would, keeping the drawn ones', async () => {
+    await mountHost(rows(2))
+    expect(drawn()).toEqual(['row-0', 'row-1'])
+    await wrapper!.setProps({ items: rows(4) })
+    expect(drawn()).toEqual(['row-0', 'row-1'])
+    expect(blanks()).toBe(2)
+    await framesUntilDrawn()
+    expect(drawn()).toEqual(['row-0', 'row-1', 'row-2', 'row-3'])
+  })
+
   it('draws every row of a short list, and a new list in place of the old one', async () => {
     await mountHost(rows(3))
     expect(drawn()).toEqual(['row-0', 'row-1', 'row-2'])
