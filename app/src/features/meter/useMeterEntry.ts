@@ -31,12 +31,8 @@ export const READING_STATES: Choice[] = [
 
 /** Entries stay "not yet and already entered into account" alike; the screen has no control for it. */
 const ANY_ACCOUNT_ENTRY = '2'
-/** Rows drawn at first and added each time the end of the list is reached. */
-export const ROWS_PER_STEP = 30
-/** Rows of a list drawn from nothing in its first frame: most of a phone's screen. */
+/** Rows of a list shown from nothing in its first frame: most of a phone's screen. */
 const FIRST_ROWS = 4
-/** Rows it gets in each later frame, until its step is drawn; those are below the fold. */
-const ROWS_PER_FRAME = 8
 const SAVE_FAILED = '保存失败，请稍后再试'
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
@@ -52,12 +48,12 @@ export function useMeterEntry() {
   const search = ref('')
   // Rows are replaced as a whole, never changed in place: no deep reactivity over thousands of them.
   const rows = shallowRef<MeterRow[]>([])
-  // A month of a large estate has thousands of meters; drawing them all at once stalls the phone for
-  // seconds, so the list grows a step at a time as its end is reached (`limit`). A list drawn from
-  // nothing starts with a screenful and draws the rest of its step a part per frame (`shown`).
-  const limit = ref(ROWS_PER_STEP)
+  // A month of a large estate has thousands of meters. The list draws only the rows near the screen;
+  // a list shown from nothing gets a screenful of rows in the frame after its reply and all of them in
+  // the next, so that taking the reply in, drawing the first cards and laying out the whole list each
+  // have a frame of their own.
   const shown = ref(0)
-  const shownRows = computed(() => rows.value.slice(0, shown.value))
+  const shownRows = computed(() => (shown.value >= rows.value.length ? rows.value : rows.value.slice(0, shown.value)))
   let drawing = 0
   const loaded = ref(false)
   const reading = reactive({ show: false, rowId: '' as MeterRow['id'] | '', typed: '', previous: undefined as unknown })
@@ -87,8 +83,6 @@ export function useMeterEntry() {
     }
     loaded.value = true
     const received = reply.ok ? reply.data : []
-    // A reload after a saved reading keeps as many rows drawn as before, so the place is kept.
-    limit.value = Math.max(ROWS_PER_STEP, Math.min(limit.value, received.length))
     rows.value = received
     drawRows(received.length)
     if (!reply.ok) toast(reply.msg || LOAD_FAILED)
@@ -148,31 +142,25 @@ export function useMeterEntry() {
   }
 
   /**
-   * Draws a new list: all of its step at once when rows were drawn already (the place is kept),
-   * else from the next frame on, a screenful first and then the rest of the step a part per frame.
+   * Shows a new list: at once when rows were shown already (a reload after a saved reading keeps the
+   * place), else from the next frame on, a screenful first and the whole list a frame later.
    */
   function drawRows(count: number): void {
     const run = ++drawing
     if (count === 0 || shown.value > 0) {
-      shown.value = count === 0 ? 0 : limit.value
+      shown.value = count
       return
     }
     void (async () => {
-      while (shown.value < limit.value) {
-        // The frame that takes in the reply (and hides the loading indicator) draws no rows yet.
-        await nextFrame()
-        // A newer list or a step drawn at the end takes over.
-        if (run !== drawing) return
-        shown.value = Math.min(limit.value, shown.value + (shown.value === 0 ? FIRST_ROWS : ROWS_PER_FRAME))
-      }
+      // The frame that takes in the reply (and hides the loading indicator) draws no rows yet.
+      await nextFrame()
+      if (run !== drawing) return
+      shown.value = Math.min(count, FIRST_ROWS)
+      await nextFrame()
+      // A newer list takes over.
+      if (run !== drawing) return
+      shown.value = count
     })()
-  }
-
-  function drawMore(): void {
-    if (limit.value >= rows.value.length) return
-    limit.value += ROWS_PER_STEP
-    drawing += 1
-    shown.value = limit.value
   }
 
   function openReading(row: MeterRow): void {
@@ -208,6 +196,6 @@ export function useMeterEntry() {
 
   return {
     kind, building, state, kindChoices, buildingChoices, month, search, rows, shownRows, loaded, reading,
-    openWith, loadRows, pick, pickMonth, pullDown, drawMore, openReading, confirmReading,
+    openWith, loadRows, pick, pickMonth, pullDown, openReading, confirmReading,
   }
 }

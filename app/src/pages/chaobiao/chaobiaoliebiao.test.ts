@@ -12,7 +12,6 @@ import Entry from './chaobiaoliebiao.vue'
 const hooks = vi.hoisted(() => ({
   open: [] as ((query: Record<string, string>) => void)[],
   pullDown: [] as (() => void)[],
-  reachBottom: [] as (() => void)[],
 }))
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
@@ -27,7 +26,6 @@ vi.mock('@/platform/pages', () => ({
   stopPullDownRefresh: vi.fn(),
   onOpen: (callback: (query: Record<string, string>) => void) => hooks.open.push(callback),
   onPullDown: (callback: () => void) => hooks.pullDown.push(callback),
-  onReachBottom: (callback: () => void) => hooks.reachBottom.push(callback),
 }))
 
 const BUILDINGS = '/api/meter/selectBid'
@@ -68,7 +66,6 @@ beforeEach(() => {
   testServer.reset()
   hooks.open.length = 0
   hooks.pullDown.length = 0
-  hooks.reachBottom.length = 0
   frames.held = false
   frames.waiting.length = 0
   setLife('user', { companyId: 1, defaultArea: 101 })
@@ -209,45 +206,36 @@ describe('meter entry screen', () => {
     const drawnIds = () => wrapper.findAll('.meter-row__room').map((room) => room.text().split(' ')[0])
     // The rows the list holds; it draws only those of them near the screen.
     const listedIds = () => (wrapper.findComponent(VirtualList).props() as unknown as { items: { r_fullname: string }[] }).items.map((r) => r.r_fullname)
-    const reachEnd = async () => {
-      hooks.reachBottom.forEach((hook) => hook())
-      await nextTick()
-    }
 
-    it('draws the rows a step at a time as the end is reached, in order and without gaps', async () => {
+    it('lists every row of the month and draws only those near the screen, from the first on', async () => {
       testServer.reply(ROWS, { code: 1, data: many })
       await openScreen()
-      expect(listedIds()).toEqual(many.slice(0, 30).map((r) => r.r_fullname))
-      expect(drawnIds()[0]).toBe(many[0]!.r_fullname)
-      expect(drawnIds().length).toBeLessThan(30)
-      await reachEnd()
-      expect(listedIds()).toEqual(many.slice(0, 60).map((r) => r.r_fullname))
-      await reachEnd()
-      await reachEnd()
       expect(listedIds()).toEqual(many.map((r) => r.r_fullname))
+      expect(drawnIds()[0]).toBe(many[0]!.r_fullname)
+      expect(drawnIds().length).toBeGreaterThan(3)
+      expect(drawnIds().length).toBeLessThan(30)
     })
 
-    it('draws a new list from the frame after its reply on: most of a screen first, then a part per frame up to the step', async () => {
+    it('shows a new list from the frame after its reply on: a screenful first, then all of it', async () => {
       frames.held = true
       testServer.reply(ROWS, { code: 1, data: many })
       await openScreen()
       // The reply is in; the task that took it in draws none of its rows.
       expect(testServer.callsTo(ROWS)).toHaveLength(1)
       expect(listedIds()).toHaveLength(0)
-      expect(drawnIds()).toHaveLength(0)
       const listedPerFrame: number[] = []
-      for (let frame = 0; frame < 6; frame++) {
+      for (let frame = 0; frame < 4; frame++) {
         frames.waiting.splice(0).forEach((draw) => draw())
         await flushPromises()
         listedPerFrame.push(listedIds().length)
       }
-      expect(listedPerFrame).toEqual([4, 12, 20, 28, 30, 30])
-      expect(listedIds()).toEqual(many.slice(0, 30).map((r) => r.r_fullname))
+      expect(listedPerFrame).toEqual([4, 75, 75, 75])
+      expect(drawnIds().slice(0, 4)).toEqual(many.slice(0, 4).map((r) => r.r_fullname))
       expect(titles()).toEqual(['水表', '1号楼', '全部'])
       expect(wrapper.find('.meter-entry__search input').exists()).toBe(true)
     })
 
-    it('draws a list replaced while being drawn only at the pace of the newest', async () => {
+    it('shows a list replaced while being shown only at the pace of the newest', async () => {
       testServer.reply(ROWS, { code: 1, data: [] })
       await openScreen()
       frames.held = true
@@ -270,25 +258,20 @@ describe('meter entry screen', () => {
       expect(listedIds()).toEqual(many.slice(0, 4).map((r) => r.r_fullname))
       expect(drawnIds()).toEqual(many.slice(0, 4).map((r) => r.r_fullname))
       await drawFrame()
-      expect(listedIds()).toHaveLength(12)
+      expect(listedIds()).toHaveLength(75)
     })
 
-    it('keeps as many rows drawn after a saved reading reloads them, and fewer when the list shrinks', async () => {
+    it('keeps every row listed when a saved reading reloads them, and follows a shorter list', async () => {
       testServer.reply(ROWS, { code: 1, data: many })
       await openScreen()
-      await reachEnd()
       await enterReading(2, '50')
       expect(testServer.callsTo(ROWS)).toHaveLength(2)
-      expect(listedIds()).toHaveLength(60)
+      expect(listedIds()).toHaveLength(75)
       testServer.reply(ROWS, { code: 1, data: rows })
       hooks.pullDown.forEach((hook) => hook())
       await flushPromises()
       expect(listedIds()).toHaveLength(3)
       expect(wrapper.findAll('.meter-row')).toHaveLength(3)
-      testServer.reply(ROWS, { code: 1, data: many })
-      hooks.pullDown.forEach((hook) => hook())
-      await flushPromises()
-      expect(listedIds()).toHaveLength(30)
     })
   })
 })
