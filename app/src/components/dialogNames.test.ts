@@ -1,0 +1,27 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Component } from 'vue'
+import DiscountAmountDialog from './cashier/DiscountAmountDialog.vue'
+import ReadingDialog from './meter/ReadingDialog.vue'
+
+let unmount: (() => void) | null = null
+afterEach(() => {
+  unmount?.()
+  unmount = null
+})
+
+describe('dialogs of the screens', () => {
+  it.each<[string, Component, Record<string, unknown>, string]>([
+    ['the reading window', ReadingDialog, { typed: '' }, '抄表录数'],
+    ['the discount amount', DiscountAmountDialog, { amount: '' }, '按金额优惠'],
+  ])('%s is named by its title element', async (_, component, model, title) => {
+    const wrapper = mount(component, { props: { show: true, confirm: () => true, ...model }, attachTo: document.body })
+    unmount = () => wrapper.unmount()
+    await flushPromises()
+    const dialog = document.body.querySelector<HTMLElement>('[role="dialog"].van-dialog')
+    const id = dialog?.getAttribute('aria-labelledby') ?? ''
+    expect(id).not.toBe('')
+    expect(document.getElementById(id)?.textContent).toBe(title)
+    expect(dialog?.querySelector('.van-dialog__header')?.textContent).toBe(title)
+  })
+})
