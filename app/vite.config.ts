@@ -13,6 +13,9 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  // Every component (the app's and Vant's) is written with setup(): Vue's options API support is
+  // left out of the build, which makes the first script smaller.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
     localIconFont(),
