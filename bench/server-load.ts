@@ -186,8 +186,8 @@ export async function serverLoad(): Promise<Figure[]> {
     return [
       { name: 'server, notice list, one core: requests per second', value: realList.requests, unit: 'req/s', budget: 5000, higherIsBetter: true },
       { name: 'server, notice list, one core: p99 latency (20 connections)', value: realList.p99, unit: 'ms', budget: 20 },
-      { name: `server, notice list, one core, compressed for a client that accepts "${BROWSER_ENCODINGS}": requests per second`, value: compressedList.requests, unit: 'req/s', budget: 5000, higherIsBetter: true },
-      { name: 'server, notice list, one core, compressed: p99 latency (20 connections)', value: compressedList.p99, unit: 'ms', budget: 20 },
+      { name: `server, notice list, one core, for a client that accepts "${BROWSER_ENCODINGS}": requests per second`, value: compressedList.requests, unit: 'req/s', budget: 5000, higherIsBetter: true },
+      { name: 'server, notice list, one core, a client that accepts compression: p99 latency (20 connections)', value: compressedList.p99, unit: 'ms', budget: 20 },
       { name: 'plain Node http, same notice query, one core: requests per second', value: plainList.requests, unit: 'req/s', budget: null, note: `reference (server: ${share(realList.requests, plainList.requests)})` },
       { name: 'plain Node http, same notice query, one core: p99 latency', value: plainList.p99, unit: 'ms', budget: null, note: 'reference' },
       { name: 'server, sign-in (RSA + scrypt N=2^17), one core: requests per second', value: realLogin.requests, unit: 'req/s', budget: null, note: 'no budget in the design' },
