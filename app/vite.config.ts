@@ -4,9 +4,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { localIconFont } from './build/iconFont'
-import { precompress } from './build/precompress'
-import { signInPreload } from './build/signInPreload'
+import { localIconFont } from './build/iconFont.ts'
+import { precompress } from './build/precompress.ts'
+import { signInPreload } from './build/signInPreload.ts'
 
 export default defineConfig({
   base: './',

@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { launch, type LaunchedChrome } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { chromiumPath, median } from './support.ts'
+import { chromiumPath, median, progress } from './support.ts'
 
 export interface VisitFigures {
   performance: number
@@ -65,12 +65,26 @@ async function visit(chrome: LaunchedChrome, url: string): Promise<VisitFigures>
   }
 }
 
+/** Runs Lighthouse asks to repeat (a trace it could not record) are tried again this often. */
+const ATTEMPTS = 3
+
+async function visitOnce(chrome: LaunchedChrome, url: string): Promise<VisitFigures> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await visit(chrome, url)
+    } catch (error) {
+      if (attempt >= ATTEMPTS || !(error instanceof Error) || !error.message.startsWith('Lighthouse: ')) throw error
+      progress(`${error.message.split('.')[0]}; trying again`)
+    }
+  }
+}
+
 /** Lighthouse `runs` times on `url`; each figure is the median over the runs. */
 export async function firstVisits(url: string, runs: number): Promise<VisitFigures> {
   const chrome = await startChrome()
   try {
     const visits: VisitFigures[] = []
-    for (let run = 0; run < runs; run++) visits.push(await visit(chrome, url))
+    for (let run = 0; run < runs; run++) visits.push(await visitOnce(chrome, url))
     const mid = (pick: (figures: VisitFigures) => number) => median(visits.map(pick))
     return {
       performance: mid((figures) => figures.performance),
