@@ -46,8 +46,8 @@ const expectedOrder = [
 ]
 
 describe('route table', () => {
-  it('lists the 39 screens in order', () => {
-    expect(routeTable.map((info) => info.route)).toEqual(expectedOrder)
+  it('lists the 39 screens in order, then the app\'s own', () => {
+    expect(routeTable.map((info) => info.route)).toEqual([...expectedOrder, '/pages/shebeixunjian/bendishuju'])
   })
 
   it('has exactly three root screens and two tab screens, the tabs in bar order', () => {

@@ -63,6 +63,8 @@ export const routeTable = [
   { route: '/pages/oldNetModel/oldMyTodo/oldMyTodo', title: '我的代办', pullDown: false, bar: 'blue', root: false, tab: false, query: none, json: none },
   { route: '/pages/oldNetModel/oldWorkLog/oldWorkLog', title: '工作日志', pullDown: false, bar: 'blue', root: false, tab: false, query: none, json: none },
   { route: '/pages/pinzhi/finishDetail', title: '详情', pullDown: false, bar: 'own', root: false, tab: false, query: ['detail', 'mod'], json: ['detail'] },
+  // Screens of the app's own, after the 39 above.
+  { route: '/pages/shebeixunjian/bendishuju', title: '手机上的离线数据', pullDown: true, bar: 'blue', root: false, tab: false, query: none, json: none },
 ] as const satisfies readonly RouteInfo[]
 
 export type AppRoute = (typeof routeTable)[number]['route']

@@ -100,3 +100,25 @@ export function tempPath(blob: Blob): string {
   temporary.set(url, blob)
   return url
 }
+
+/**
+ * Sizes in bytes of kept files, by path, read in one transaction; paths that are not kept files,
+ * or whose file is gone, are left out. Each file's bytes are read to learn its size.
+ */
+export async function fileSizes(paths: readonly string[]): Promise<Map<string, number>> {
+  const sizes = new Map<string, number>()
+  const lasting = [...new Set(paths.filter(isLastingPath))]
+  if (lasting.length === 0) return sizes
+  try {
+    const db = await getDb()
+    const tx = db.transaction(STORE, 'readonly')
+    const records = await Promise.all(lasting.map((path) => tx.store.get(path.slice(LASTING_PREFIX.length)) as Promise<StoredFile | undefined>))
+    await tx.done
+    records.forEach((record, i) => {
+      if (record) sizes.set(lasting[i]!, record.bytes.byteLength)
+    })
+  } catch {
+    // Sizes are shown for information; an unreadable store shows them as unknown.
+  }
+  return sizes
+}

@@ -4,8 +4,9 @@ import { readBlob, saveBlob } from '@/platform/files'
 import * as storage from '@/platform/storage'
 import { content, device, item, pkg } from './fixtures'
 import { packageKeys, readPackage, writePackage } from './packageStore'
-import { runSummary, runUpload } from './uploadRun'
-import type { UploadTransport } from './uploadTransport'
+import { PACKAGE_LOG_KEY, packageNote } from './packageLog'
+import type { SendOutcome } from './sendOutcome'
+import { runSummary, runUpload, type RunProgress, type RunTransport } from './uploadRun'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 
@@ -20,7 +21,7 @@ function fakeTransport(fails: (send: Send) => boolean | 'throw' = () => false) {
     if (verdict === 'throw') throw new Error('network')
     return !verdict
   }
-  const transport: UploadTransport = {
+  const transport: RunTransport = {
     scanPhoto: (file, fields) => judge({ kind: 'scan', file, fields }),
     answer: (fields) => judge({ kind: 'answer', fields }),
     itemPhotos: (photos, fields) => judge({ kind: 'photos', photos, fields }),
@@ -114,18 +115,16 @@ describe('upload run', () => {
     expect(packageKeys()).toEqual(['shebeigdCodeBROKEN'])
   })
 
-  it('after a transport error in the second of three packages removes only what went up fully, and a re-run sends nothing twice', async () => {
+  it('after a send of the second of three packages kept failing removes only what went up fully, and a re-run sends nothing twice', async () => {
     for (const code of ['P1', 'P2', 'P3']) writePackage(code, await workedPackage(code))
-    let failOnce = true
-    const first = fakeTransport((send) => {
-      if (failOnce && send.fields.gd_code === 'P2' && send.fields.project_id === 102) {
-        failOnce = false
-        return 'throw'
-      }
-      return false
-    })
-    expect(await runUpload({ transport: first.transport, uid: 5 })).toEqual({ uploaded: 2, failed: 1 })
+    const first = fakeTransport((send) => send.fields.gd_code === 'P2' && send.fields.project_id === 102 && 'throw')
+    const pauses: number[] = []
+    const sleep = async (ms: number): Promise<void> => void pauses.push(ms)
+    expect(await runUpload({ transport: first.transport, uid: 5, sleep })).toEqual({ uploaded: 2, failed: 1 })
     expect(packageKeys()).toEqual(['shebeigdCodeP2'])
+    // Tried four times, with growing pauses, before its package stopped.
+    expect(first.sends.filter((send) => label(send) === 'answer P2/102')).toHaveLength(4)
+    expect(pauses).toEqual([1000, 2000, 4000])
 
     const second = fakeTransport()
     expect(await runUpload({ transport: second.transport, uid: 9 })).toEqual({ uploaded: 1, failed: 0 })
@@ -138,7 +137,7 @@ describe('upload run', () => {
     const all = [...first.sends, ...second.sends].map(label)
     const failed = 'answer P2/102'
     expect(all.filter((l) => l !== failed).length).toBe(new Set(all.filter((l) => l !== failed)).size)
-    expect(all.filter((l) => l === failed)).toHaveLength(2)
+    expect(all.filter((l) => l === failed)).toHaveLength(5)
   })
 
   it('sends a rescanned photo again although the earlier one went up', async () => {
@@ -166,5 +165,84 @@ describe('upload run', () => {
     await runUpload({ transport, uid: 5 })
     flush.mockRestore()
     await expect(readBlob(worked.shebei[0]!.file!)).resolves.toBeInstanceOf(Blob)
+  })
+})
+
+describe('upload run on a weak network', () => {
+  /** A transport whose answer to each send comes from `script` (called with the send's label and its try). */
+  function scripted(script: (label: string, tries: number) => SendOutcome) {
+    const tries = new Map<string, number>()
+    const sends: string[] = []
+    const answer = async (send: Send): Promise<SendOutcome> => {
+      const name = label(send)
+      const count = (tries.get(name) ?? 0) + 1
+      tries.set(name, count)
+      sends.push(name)
+      return script(name, count)
+    }
+    const transport: RunTransport = {
+      scanPhoto: (file, fields) => answer({ kind: 'scan', file, fields }),
+      answer: (fields) => answer({ kind: 'answer', fields }),
+      itemPhotos: (photos, fields) => answer({ kind: 'photos', photos, fields }),
+    }
+    return { transport, sends }
+  }
+  const ok: SendOutcome = { ok: true }
+  const noReply: SendOutcome = { ok: false, kind: 'transport', reason: '网络请求失败' }
+  const pauses: number[] = []
+  const sleep = async (ms: number): Promise<void> => void pauses.push(ms)
+
+  beforeEach(() => {
+    pauses.length = 0
+  })
+
+  it('sends again after failures that may pass, and a send that answers on its third try goes through', async () => {
+    writePackage('T1', await workedPackage('T1'))
+    const { transport, sends } = scripted((name, tries) => (name === 'answer T1/102' && tries <= 2 ? (tries === 1 ? noReply : { ok: false, kind: 'status', status: 503, msg: '' }) : ok))
+    expect(await runUpload({ transport, uid: 5, sleep })).toEqual({ uploaded: 1, failed: 0 })
+    expect(sends).toEqual(['scan T1/1', 'answer T1/101', 'answer T1/102', 'answer T1/102', 'answer T1/102', 'photos T1/103', 'answer T1/104'])
+    expect(pauses).toEqual([1000, 2000])
+    expect(storage.getItem(PACKAGE_LOG_KEY)).toBeUndefined()
+  })
+
+  it('does not send a refused send again; the package keeps a note of which send failed and why', async () => {
+    writePackage('T1', await workedPackage('T1'))
+    const refusal: SendOutcome = { ok: false, kind: 'refused', status: 200, msg: '该任务已关闭' }
+    const { transport, sends } = scripted((name) => (name === 'photos T1/103' ? refusal : ok))
+    expect(await runUpload({ transport, uid: 5, sleep, now: () => 1_700_000_000_000 })).toEqual({ uploaded: 0, failed: 1 })
+    expect(sends.filter((name) => name === 'photos T1/103')).toHaveLength(1)
+    expect(pauses).toEqual([])
+    expect(packageNote('shebeigdCodeT1').lastAttempt).toEqual({
+      at: 1_700_000_000_000, state: 'failed', failed: { send: 'itemPhotos', subject: '项目103', failure: refusal },
+    })
+  })
+
+  it('tells its progress in sends and bytes, the figures of every chosen package counted up front', async () => {
+    writePackage('T1', await workedPackage('T1'))
+    const progress: RunProgress[] = []
+    const { transport } = scripted(() => ok)
+    await runUpload({ transport, uid: 5, onProgress: (figures) => progress.push(figures) })
+    // scan photo "scan" (4 bytes), answers "正常" (6 bytes) and "", photo "photo" (5 bytes), answer "".
+    expect(progress.map((p) => `${p.sendsDone}/${p.sendsTotal} ${p.bytesDone}/${p.bytesTotal}`)).toEqual([
+      '0/5 0/15', '1/5 4/15', '2/5 10/15', '3/5 10/15', '4/5 15/15', '5/5 15/15',
+    ])
+  })
+
+  it('sends only the chosen package when given its key', async () => {
+    for (const code of ['P1', 'P2']) writePackage(code, await workedPackage(code))
+    const { transport, sends } = scripted(() => ok)
+    expect(await runUpload({ transport, uid: 5, keys: ['shebeigdCodeP2'] })).toEqual({ uploaded: 1, failed: 0 })
+    expect(sends.every((name) => name.includes('P2'))).toBe(true)
+    expect(packageKeys()).toEqual(['shebeigdCodeP1'])
+  })
+
+  it('stops the whole run when the server ends the sign-in', async () => {
+    for (const code of ['P1', 'P2']) writePackage(code, await workedPackage(code))
+    const { transport, sends } = scripted(() => ({ ok: false, kind: 'status', status: 401, msg: '' }))
+    const result = await runUpload({ transport, uid: 5, sleep })
+    expect(result).toEqual({ uploaded: 0, failed: 1, signedOut: true })
+    expect(runSummary(result)).toBe('登录已失效，请重新登录后上传')
+    expect(sends).toEqual(['scan P1/1'])
+    expect(packageKeys()).toEqual(['shebeigdCodeP1', 'shebeigdCodeP2'])
   })
 })

@@ -1,66 +1,113 @@
 // The upload run: sends what each offline package recorded (scan photos, then the answers and
 // photos of its done work contents) and removes a package only once every one of its sends
-// succeeded. A failed send stops that package, which keeps its key; the run goes on with the
-// next one. Sends that succeeded are marked in the package, so a later run does not repeat them.
-import { CONTENT_DONE, type InspectionDevice, type InspectionItem, type InspectionPackage } from '@tavrin/contract'
-import { removeBlob } from '@/platform/files'
+// succeeded. A send that gets no reply, or a reply the server could not give, is tried again a few
+// times with growing pauses; a send the server refused is not. A send that finally failed stops
+// its package, which keeps its key and a note of which send failed and why; the run goes on with
+// the next package. Sends that succeeded are marked in the package, so a later run does not repeat
+// them.
+import type { InspectionPackage } from '@tavrin/contract'
+import { fileSizes, removeBlob } from '@/platform/files'
 import { flush } from '@/platform/storage'
-import { itemBelongsTo, itemKind } from './ids'
+import { forgetPackage, noteAttempt, type SendKind } from './packageLog'
+import { keptFiles, packageSends, sendBytes, sendFiles, sendSubject, type PackageSend } from './packageSends'
 import { packageKeys, readPackageAt, removePackageAt, writePackageAt } from './packageStore'
+import { endsRun, retryPause, RETRY_PAUSES, type SendFailure, type SendOutcome } from './sendOutcome'
 import type { UploadTransport } from './uploadTransport'
+
+export { scanPhotoPending } from './packageSends'
 
 export interface UploadRunResult {
   /** Packages sent completely and removed. */
   uploaded: number
   /** Packages that keep their key because a send failed or the package could not be read. */
   failed: number
+  /** The server ended the sign-in (HTTP 401): the packages after it were not tried. */
+  signedOut?: true
 }
 
+export interface RunProgress {
+  sendsDone: number
+  sendsTotal: number
+  bytesDone: number
+  bytesTotal: number
+}
+
+/** A send as a simpler transport may report it: true for success, false for a refusal. */
+type SendResult = SendOutcome | boolean
+
+/** The transport the run sends through: the server's, or one of a test. */
+export type RunTransport = { [K in keyof UploadTransport]: (...args: Parameters<UploadTransport[K]>) => Promise<SendResult> }
+
 export interface UploadRunOptions {
-  transport: UploadTransport
+  transport: RunTransport
   /** `uid` of whoever starts the run; every send goes out in his name. */
   uid: unknown
+  /** Only these package keys (in this order); every stored package when absent. */
+  keys?: readonly string[]
   /** Marks are written back at least this often while a package is being sent (ms). */
   markInterval?: number
   now?: () => number
+  /** Pauses before each further try of a failed send. */
+  pauses?: readonly number[]
+  sleep?: (ms: number) => Promise<void>
+  onProgress?: (progress: RunProgress) => void
 }
 
-/** Whether the scan photo at the device's `file` still has to go up. */
-export function scanPhotoPending(device: InspectionDevice): boolean {
-  return typeof device.file === 'string' && device.file !== '' && device.file_uploaded !== device.file
+function outcomeOf(result: SendResult): SendOutcome {
+  if (result === true) return { ok: true }
+  if (result === false) return { ok: false, kind: 'refused', status: 0, msg: '' }
+  return result
 }
 
-/** The items of the package's done work contents that still have to go up, in send order. */
-export function pendingItems(pkg: InspectionPackage): InspectionItem[] {
-  const items: InspectionItem[] = []
-  for (const content of pkg.gongzuoneirong) {
-    if (content.wanchengqingkuang !== CONTENT_DONE) continue
-    for (const item of pkg.xunjianxiangmu) {
-      if (!item.uploaded && itemBelongsTo(item, content)) items.push(item)
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+/** Sends once more after each failure that may pass, until it succeeds or the pauses run out. */
+async function withRetries(send: () => Promise<SendResult>, options: UploadRunOptions): Promise<SendOutcome> {
+  const pauses = options.pauses ?? RETRY_PAUSES
+  const sleep = options.sleep ?? wait
+  for (let tries = 1; ; tries++) {
+    let outcome: SendOutcome
+    try {
+      outcome = outcomeOf(await send())
+    } catch (error) {
+      // A send that throws got no reply, like one that says so.
+      outcome = { ok: false, kind: 'transport', reason: error instanceof Error && error.message ? error.message : '未知错误' }
     }
-  }
-  return items
-}
-
-/** Lasting photo paths the package refers to, which can go once it is removed. */
-function keptPhotoPaths(pkg: InspectionPackage): string[] {
-  const paths: string[] = []
-  for (const device of pkg.shebei) if (typeof device.file === 'string' && device.file !== '') paths.push(device.file)
-  for (const item of pkg.xunjianxiangmu) for (const entry of item.filesnox ?? []) paths.push(entry.uri)
-  return paths
-}
-
-/** A send that throws counts as failed like one that says so. */
-async function succeeded(send: () => Promise<boolean>): Promise<boolean> {
-  try {
-    return await send()
-  } catch {
-    return false
+    const pause = retryPause(outcome, tries, pauses)
+    if (pause === null) return outcome
+    await sleep(pause)
   }
 }
 
-async function sendPackage(key: string, pkg: InspectionPackage, options: UploadRunOptions): Promise<boolean> {
+function isSent(send: PackageSend): boolean {
+  return send.kind === 'scanPhoto' ? send.device.file_uploaded === send.file : send.item.uploaded === true
+}
+
+function dispatch(send: PackageSend, options: UploadRunOptions): () => Promise<SendResult> {
   const { transport, uid } = options
+  if (send.kind === 'scanPhoto') {
+    const { device } = send
+    const fields = { gd_code: device.gd_code, device_id: device.device_id, group_id: device.group_id, uid }
+    return () => transport.scanPhoto(send.file, fields)
+  }
+  const { item, content } = send
+  const fields = { content_id: item.content_id, device_id: content.device_id, gd_code: content.gd_code, uid, type: item.project_type, project_id: item.project_id }
+  if (send.kind === 'itemPhotos') return () => transport.itemPhotos(item.filesnox ?? [], fields)
+  return () => transport.answer({ ...fields, content: send.text })
+}
+
+interface Planned {
+  key: string
+  pkg: InspectionPackage | null
+  sends: PackageSend[]
+}
+
+type PackageEnd = { ok: true } | { ok: false; send: SendKind; subject: string; failure: SendFailure }
+
+async function sendPackage(plan: Planned & { pkg: InspectionPackage }, options: UploadRunOptions, progress: RunProgress, sizes: Map<string, number>): Promise<PackageEnd> {
+  const { key, pkg } = plan
   const now = options.now ?? Date.now
   const interval = options.markInterval ?? 1000
   // Writing the whole package after every send would make the run of a large package quadratic;
@@ -75,54 +122,67 @@ async function sendPackage(key: string, pkg: InspectionPackage, options: UploadR
     lastWrite = now()
     unwritten = false
   }
-  const stop = (): boolean => {
-    if (unwritten) writePackageAt(key, pkg)
-    return false
-  }
 
-  for (const device of pkg.shebei) {
-    if (!scanPhotoPending(device)) continue
-    const file = device.file as string
-    const fields = { gd_code: device.gd_code, device_id: device.device_id, group_id: device.group_id, uid }
-    if (!(await succeeded(() => transport.scanPhoto(file, fields)))) return stop()
-    device.file_uploaded = file
-    marked()
-  }
-
-  for (const content of pkg.gongzuoneirong) {
-    if (content.wanchengqingkuang !== CONTENT_DONE) continue
-    for (const item of pkg.xunjianxiangmu) {
-      if (item.uploaded || !itemBelongsTo(item, content)) continue
-      const fields = { content_id: item.content_id, device_id: content.device_id, gd_code: content.gd_code, uid, type: item.project_type, project_id: item.project_id }
-      const kind = itemKind(item.project_type)
-      const photos = item.filesnox ?? []
-      let ok: boolean
-      if (kind === 2 && photos.length > 0) ok = await succeeded(() => transport.itemPhotos(photos, fields))
-      else {
-        const answer = kind === 2 || typeof item.content !== 'string' ? '' : item.content
-        ok = await succeeded(() => transport.answer({ ...fields, content: answer }))
+  for (const send of plan.sends) {
+    const bytes = sendBytes(send, sizes)
+    // The same item listed twice goes up once.
+    if (!isSent(send)) {
+      const outcome = await withRetries(dispatch(send, options), options)
+      if (!outcome.ok) {
+        if (unwritten) writePackageAt(key, pkg)
+        return { ok: false, send: send.kind, subject: sendSubject(send), failure: outcome }
       }
-      if (!ok) return stop()
-      item.uploaded = true
+      if (send.kind === 'scanPhoto') send.device.file_uploaded = send.file
+      else send.item.uploaded = true
       marked()
     }
+    progress.sendsDone += 1
+    progress.bytesDone += bytes
+    options.onProgress?.({ ...progress })
   }
-  return true
+  return { ok: true }
 }
 
-/** Runs through every stored package once, in storage order. */
+/** Runs through the chosen packages (all stored ones by default) once, in storage order. */
 export async function runUpload(options: UploadRunOptions): Promise<UploadRunResult> {
   const result: UploadRunResult = { uploaded: 0, failed: 0 }
-  const sent: InspectionPackage[] = []
-  for (const key of packageKeys()) {
+  const now = options.now ?? Date.now
+  const chosen = options.keys ? options.keys.filter((key) => packageKeys().includes(key)) : packageKeys()
+  const plans: Planned[] = chosen.map((key) => {
     const pkg = readPackageAt(key)
-    // A package that cannot be read is kept: removing it would lose whatever it holds.
-    if (!pkg || !(await sendPackage(key, pkg, options))) {
+    return { key, pkg, sends: pkg ? packageSends(pkg).filter((send) => !send.sent) : [] }
+  })
+  const sizes = await fileSizes(plans.flatMap((plan) => plan.sends.flatMap(sendFiles)))
+  const progress: RunProgress = { sendsDone: 0, sendsTotal: 0, bytesDone: 0, bytesTotal: 0 }
+  for (const plan of plans) {
+    progress.sendsTotal += plan.sends.length
+    for (const send of plan.sends) progress.bytesTotal += sendBytes(send, sizes)
+  }
+  options.onProgress?.({ ...progress })
+
+  const sent: InspectionPackage[] = []
+  for (const plan of plans) {
+    const at = now()
+    if (!plan.pkg) {
+      // A package that cannot be read is kept: removing it would lose whatever it holds.
+      noteAttempt(plan.key, { at, state: 'failed', unreadable: true })
       result.failed += 1
       continue
     }
-    removePackageAt(key)
-    sent.push(pkg)
+    noteAttempt(plan.key, { at, state: 'running' })
+    const end = await sendPackage({ ...plan, pkg: plan.pkg }, options, progress, sizes)
+    if (!end.ok) {
+      noteAttempt(plan.key, { at, state: 'failed', failed: { send: end.send, subject: end.subject, failure: end.failure } })
+      result.failed += 1
+      if (endsRun(end.failure)) {
+        result.signedOut = true
+        break
+      }
+      continue
+    }
+    removePackageAt(plan.key)
+    forgetPackage(plan.key)
+    sent.push(plan.pkg)
     result.uploaded += 1
   }
   try {
@@ -132,12 +192,13 @@ export async function runUpload(options: UploadRunOptions): Promise<UploadRunRes
     return result
   }
   for (const pkg of sent) {
-    for (const path of keptPhotoPaths(pkg)) await removeBlob(path).catch(() => undefined)
+    for (const path of keptFiles(pkg)) await removeBlob(path).catch(() => undefined)
   }
   return result
 }
 
 /** The text of the toast that ends a run. */
 export function runSummary(result: UploadRunResult): string {
+  if (result.signedOut) return '登录已失效，请重新登录后上传'
   return result.failed === 0 ? '上传完毕!' : `${result.failed}个任务未能上传，请检查网络后重新上传`
 }

@@ -1,5 +1,5 @@
 // The task counts screen: the user's task counts per kind, reloaded on every show and pull-down,
-// and the upload run of the offline packages behind "上传".
+// the upload run of the offline packages behind "上传", and how many tasks wait to go up.
 import { ref } from 'vue'
 import type { InspectionCountEntry } from '@tavrin/contract'
 import { modal, toast } from '@/platform/feedback'
@@ -7,20 +7,21 @@ import { open, stopPullDownRefresh } from '@/platform/pages'
 import { lifeData } from '@/util/lifeData'
 import { requestCounts } from './api'
 import { isOffline } from './modeSwitch'
-import { runSummary, runUpload } from './uploadRun'
-import { serverTransport } from './uploadTransport'
+import { OFFLINE_UPLOAD, useUploadRun } from './useUploadRun'
+import { useWaitingTasks } from './useWaitingTasks'
 
 export const TASK_LIST_ROUTE = '/pages/shebeixunjian/renwuliebiao'
-export const OFFLINE_UPLOAD = '离线模式下无法上传，请先切换到在线模式'
+export const PHONE_DATA_ROUTE = '/pages/shebeixunjian/bendishuju'
 
 export function useTaskCounts() {
   const entries = ref<InspectionCountEntry[]>([])
   /** A load found no entries. */
   const empty = ref(false)
-  /** The upload run is going on; the busy mask covers the screen. */
-  const busy = ref(false)
+  const { waitingTasks, refresh: countWaiting } = useWaitingTasks()
+  const { busy, progress, run } = useUploadRun()
 
   async function load(): Promise<void> {
+    countWaiting()
     const user = lifeData.user
     let reply
     try {
@@ -44,6 +45,10 @@ export function useTaskCounts() {
     void open(TASK_LIST_ROUTE, { leixing: String(entry.leixing ?? '') })
   }
 
+  function openPhoneData(): void {
+    void open(PHONE_DATA_ROUTE)
+  }
+
   async function upload(): Promise<void> {
     if (busy.value) return
     // Offline mode sends nothing, photos included.
@@ -52,17 +57,8 @@ export function useTaskCounts() {
       return
     }
     if (!(await modal({ content: '确定上传离线任务吗?', showCancel: true }))) return
-    busy.value = true
-    let summary: string
-    try {
-      summary = runSummary(await runUpload({ transport: serverTransport, uid: lifeData.user.uid ?? '' }))
-    } catch {
-      summary = '上传未能完成，请重新上传'
-    }
-    await load()
-    busy.value = false
-    toast(summary)
+    await run(undefined, load)
   }
 
-  return { entries, empty, busy, load, pullDown, openKind, upload }
+  return { entries, empty, busy, progress, waitingTasks, load, pullDown, openKind, openPhoneData, upload }
 }

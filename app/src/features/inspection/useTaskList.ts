@@ -8,7 +8,11 @@ import { lifeData } from '@/util/lifeData'
 import { requestPackage, requestTasks } from './api'
 import { isOffline, switchMode } from './modeSwitch'
 import { hasStoredPackage, packageKey, packageKeys, readPackageAt, writePackageDurably } from './packageStore'
+import { estimateStorage } from '@/platform/storageQuota'
+import { noteDownload } from './packageLog'
+import { utf8Length } from './packageSends'
 import { offlineTasks } from './progress'
+import { fitCheck, noRoomMessage } from './storageFit'
 import { measureSince, now, STORE_PACKAGE } from './timing'
 import { waitingUploads, type WaitingUploads } from './waitingUploads'
 
@@ -81,8 +85,18 @@ export function useTaskList() {
     }
     if (!reply) return
     if (reply.ok) {
+      const key = packageKey(task.gd_code)
+      // A package that would not fit is refused before anything of it is stored.
+      const verdict = fitCheck(utf8Length(JSON.stringify(reply.data)), await estimateStorage())
+      if (!verdict.fits) {
+        toast(noRoomMessage(verdict))
+        return
+      }
       const started = now()
-      if (await writePackageDurably(packageKey(task.gd_code), reply.data)) measureSince(STORE_PACKAGE, started)
+      if (await writePackageDurably(key, reply.data)) {
+        measureSince(STORE_PACKAGE, started)
+        noteDownload(key, Date.now())
+      }
     } else toast(reply.msg)
     await load()
   }

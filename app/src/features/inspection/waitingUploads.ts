@@ -1,7 +1,7 @@
 // What is waiting to go up: the stored packages and the photos they hold that have not been sent.
 import type { InspectionPackage } from '@tavrin/contract'
 import { packageKeys, readPackageAt } from './packageStore'
-import { pendingItems, scanPhotoPending } from './uploadRun'
+import { pendingSends, sendFiles } from './packageSends'
 
 export interface WaitingUploads {
   packages: number
@@ -9,8 +9,7 @@ export interface WaitingUploads {
 }
 
 export function photosWaiting(pkg: InspectionPackage): number {
-  const scans = pkg.shebei.filter(scanPhotoPending).length
-  return scans + pendingItems(pkg).reduce((sum, item) => sum + (item.filesnox?.length ?? 0), 0)
+  return pendingSends(pkg).reduce((sum, send) => sum + sendFiles(send).length, 0)
 }
 
 export function waitingUploads(): WaitingUploads {

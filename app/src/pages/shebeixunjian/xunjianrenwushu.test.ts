@@ -8,6 +8,7 @@ import { testServer } from '@/features/workbench/testServer'
 import { content, device, item, pkg } from '@/features/inspection/fixtures'
 import { packageKeys, writePackage } from '@/features/inspection/packageStore'
 import { serverTransport } from '@/features/inspection/uploadTransport'
+import type { SendOutcome } from '@/features/inspection/sendOutcome'
 import TaskCounts from './xunjianrenwushu.vue'
 
 const screen = vi.hoisted(() => ({ current: null as null | ReturnType<typeof import('./screenHooks').createScreenHooks> }))
@@ -85,8 +86,8 @@ describe('"上传"', () => {
       gongzuoneirong: [content(10, 1, { gd_code: 'BAD', wanchengqingkuang: '已完成' })],
       xunjianxiangmu: [item(100, 10, 1, 1, { gd_code: 'BAD', content: '答案' })],
     }))
-    let release: (ok: boolean) => void = () => undefined
-    vi.mocked(serverTransport.scanPhoto).mockResolvedValue(true)
+    let release: (outcome: SendOutcome) => void = () => undefined
+    vi.mocked(serverTransport.scanPhoto).mockResolvedValue({ ok: true })
     vi.mocked(serverTransport.answer).mockImplementation(() => new Promise((resolve) => (release = resolve)))
     vi.mocked(modal).mockResolvedValue(true)
     const wrapper = await shown()
@@ -97,7 +98,7 @@ describe('"上传"', () => {
     expect(wrapper.findComponent({ name: 'BusyMask' }).text()).toContain('加载中,请稍后')
     expect(serverTransport.answer).toHaveBeenCalledWith(expect.objectContaining({ uid: 5, content: '答案', project_id: 100 }))
 
-    release(false)
+    release({ ok: false, kind: 'refused', status: 200, msg: '不收' })
     await vi.waitFor(() => expect(toast).toHaveBeenCalled())
     expect(toast).toHaveBeenCalledWith('1个任务未能上传，请检查网络后重新上传')
     expect(testServer.callsTo(COUNTS)).toHaveLength(2)

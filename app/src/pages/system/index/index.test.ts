@@ -14,6 +14,7 @@ vi.mock('@/platform/pages', () => ({
   stopPullDownRefresh: vi.fn(),
   onOpen: (callback: (query: Record<string, string>) => void) => callback({}),
   onPullDown: vi.fn(),
+  onShow: (callback: () => void) => callback(),
 }))
 vi.mock('@/platform/push', () => ({ getClientId: () => '' }))
 
