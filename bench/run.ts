@@ -8,6 +8,7 @@ import { inspectionPackage } from './inspection-package.ts'
 import { floor, signInFirstVisit } from './lighthouse.ts'
 import type { VisitFigures } from './lighthouseRun.ts'
 import { meterList } from './meter-list.ts'
+import { phoneData } from './phone-data.ts'
 import { photoCompress } from './photo-compress.ts'
 import { serverLoad } from './server-load.ts'
 import { progress, table, type Figure, type Row } from './support.ts'
@@ -65,6 +66,7 @@ await measure('floor (bare Vue 3 page)', () => floor(ours))
 await measure('meter readings, 10,000 rows', () => withServer(meterList))
 await measure('work-order list, 5,000 orders', () => withServer(workList))
 await measure('inspection package', () => withServer(inspectionPackage))
+await measure('phone-data screen', () => withServer(phoneData))
 await measure('photo compression', photoCompress)
 // The load test runs its own servers, pinned to one core, after the browser benchmarks are done.
 await measure('server load', serverLoad)

@@ -70,10 +70,11 @@ test('an upload run cut off midway keeps the package and a second run completes 
   await context.route(FEEDBACK_SEND, cut)
   await page.getByText('上传', { exact: true }).click()
   await confirm(page, '确定上传离线任务吗?')
-  await expect(toastOf(page, '1个任务未能上传，请检查网络后重新上传')).toBeVisible()
+  await expect(toastOf(page, '1个任务未能上传，请检查网络后重新上传')).toBeVisible({ timeout: 20_000 })
   await expect(toastOf(page, '上传完毕!')).toHaveCount(0)
-  // The run stopped at the failed send instead of trying the rest into a dead network.
-  expect(sends).toBe(3)
+  // The run tried the failed send three times more, then stopped instead of trying the rest into a
+  // dead network.
+  expect(sends).toBe(6)
 
   const stored = () =>
     withDatabase(server, (db) =>

@@ -202,7 +202,11 @@ function jsonCopy(value: unknown): { copy: unknown; text: string } {
 
 export function getItem<T = unknown>(key: string): T | undefined {
   const record = memory.get(key)
-  return record === undefined ? undefined : (structuredClone(record.value) as T)
+  if (record === undefined) return undefined
+  // Texts and other primitives cannot be changed by the caller: only objects need a copy. A stored
+  // package is a text of megabytes, which copying would only slow down.
+  const value = record.value
+  return (typeof value === 'object' && value !== null ? structuredClone(value) : value) as T
 }
 
 /** Stores a JSON-compatible value; `undefined` removes the key, as reading it back would give. */

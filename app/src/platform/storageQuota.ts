@@ -43,3 +43,29 @@ export async function isStoragePersisted(options: StorageQuotaOptions = {}): Pro
     return null
   }
 }
+
+export interface RoomProbeOptions {
+  caches?: CacheStorage | undefined
+}
+
+const PROBE_CACHE = 'storage-room-probe'
+
+/**
+ * Whether `bytes` more can be kept now, found by keeping that much in a scratch cache and
+ * dropping it again. The browser's estimate is rounded for privacy and does not show a quota
+ * lowered by the browser or the system, while a write is refused exactly. Null where there is
+ * no Cache Storage to try it with.
+ */
+export async function probeRoom(bytes: number, options: RoomProbeOptions = {}): Promise<boolean | null> {
+  const storage = 'caches' in options ? options.caches : globalThis.caches
+  if (!storage || typeof storage.open !== 'function') return null
+  try {
+    const cache = await storage.open(PROBE_CACHE)
+    await cache.put('/__room-probe', new Response(new Uint8Array(Math.max(0, Math.ceil(bytes)))))
+    return true
+  } catch (error) {
+    return error instanceof DOMException && error.name === 'QuotaExceededError' ? false : null
+  } finally {
+    await storage.delete(PROBE_CACHE).catch(() => false)
+  }
+}

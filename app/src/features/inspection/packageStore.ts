@@ -4,8 +4,9 @@
 import type { InspectionPackage } from '@tavrin/contract'
 import { flush, getItem, keys, removeItem, setItem } from '@/platform/storage'
 import { textForm } from './ids'
+import { PACKAGE_KEY_PREFIX, parsePackage } from './packageParse'
 
-export const PACKAGE_KEY_PREFIX = 'shebeigdCode'
+export { isPackage, PACKAGE_KEY_PREFIX, parsePackage } from './packageParse'
 
 export function packageKey(gdCode: unknown): string {
   return PACKAGE_KEY_PREFIX + textForm(gdCode)
@@ -14,33 +15,6 @@ export function packageKey(gdCode: unknown): string {
 /** Every key that holds a package, in the order the storage lists them. */
 export function packageKeys(): string[] {
   return keys().filter((key) => key.includes(PACKAGE_KEY_PREFIX))
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** A package has the four lists; what the records in them hold is the server's business. */
-export function isPackage(value: unknown): value is InspectionPackage {
-  return (
-    isRecord(value) &&
-    Array.isArray(value.renwu) &&
-    Array.isArray(value.shebei) &&
-    Array.isArray(value.gongzuoneirong) &&
-    Array.isArray(value.xunjianxiangmu) &&
-    [value.renwu, value.shebei, value.gongzuoneirong, value.xunjianxiangmu].every((list) => list.every(isRecord))
-  )
-}
-
-/** The package a stored text holds, or null when it is absent or does not parse as one. */
-export function parsePackage(stored: unknown): InspectionPackage | null {
-  if (typeof stored !== 'string' || stored === '') return null
-  try {
-    const value: unknown = JSON.parse(stored)
-    return isPackage(value) ? value : null
-  } catch {
-    return null
-  }
 }
 
 export function readPackageAt(key: string): InspectionPackage | null {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { discardQuestion } from './discardPackage'
 import { content, device, item, pkg } from './fixtures'
-import { summarizePackage } from './packageSummary'
+import { summarizePackage, withSizes } from './packageSummary'
 
 /**
  * Three scan photos (one sent), two done work contents and one open: answers "好" (sent), "正常"
@@ -39,6 +39,12 @@ describe('what a package holds and what still waits', () => {
       answers: { sent: 1, waiting: 2, sentBytes: 3, waitingBytes: 6 },
       media: { sent: 2, waiting: 1, sentBytes: 3000, waitingBytes: 4000 },
     })
+  })
+
+  it('fills in the bytes of the files once their sizes are read', () => {
+    const unsized = summarizePackage('shebeigdCodeT1', seeded(), {}, new Map(), 'shebeigdCode')
+    expect([unsized.scanPhotos.waitingBytes, unsized.media.waitingBytes]).toEqual([0, 0])
+    expect(withSizes(unsized, sizes)).toEqual(summarizePackage('shebeigdCodeT1', seeded(), {}, sizes, 'shebeigdCode'))
   })
 
   it('tells a stored text that is no package by its key alone', () => {

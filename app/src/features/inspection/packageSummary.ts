@@ -15,6 +15,12 @@ export interface SendFigures {
   waitingBytes: number
 }
 
+/** The kept files behind the file figures, so that their bytes can be filled in once read. */
+export interface FileLists {
+  sent: string[]
+  waiting: string[]
+}
+
 export interface PackageSummary {
   key: string
   gdCode: string
@@ -25,6 +31,7 @@ export interface PackageSummary {
   scanPhotos: SendFigures
   answers: SendFigures
   media: SendFigures
+  files: { scanPhotos: FileLists; media: FileLists }
   lastAttempt: UploadAttempt | null
   /** The stored text is no package: nothing can be told of it but that it is there. */
   unreadable: boolean
@@ -44,11 +51,6 @@ function count(into: SendFigures, sent: boolean, items: number, bytes: number): 
   }
 }
 
-/** Every file the package's sends carry, for reading their sizes. */
-export function packageFiles(pkg: InspectionPackage): string[] {
-  return packageSends(pkg).flatMap(sendFiles)
-}
-
 function bucket(summary: PackageSummary, send: PackageSend): SendFigures {
   return send.kind === 'scanPhoto' ? summary.scanPhotos : send.kind === 'answer' ? summary.answers : summary.media
 }
@@ -65,15 +67,39 @@ export function summarizePackage(key: string, pkg: InspectionPackage | null, not
     scanPhotos: figures(),
     answers: figures(),
     media: figures(),
+    files: { scanPhotos: { sent: [], waiting: [] }, media: { sent: [], waiting: [] } },
     lastAttempt: note.lastAttempt ?? null,
     unreadable: pkg === null,
   }
   if (!pkg) return summary
   for (const send of packageSends(pkg)) {
-    const items = send.kind === 'answer' ? 1 : sendFiles(send).length
-    count(bucket(summary, send), send.sent, items, sendBytes(send, sizes))
+    const paths = sendFiles(send)
+    count(bucket(summary, send), send.sent, send.kind === 'answer' ? 1 : paths.length, sendBytes(send, sizes))
+    if (send.kind === 'answer') continue
+    const lists = send.kind === 'scanPhoto' ? summary.files.scanPhotos : summary.files.media
+    ;(send.sent ? lists.sent : lists.waiting).push(...paths)
   }
   return summary
+}
+
+function bytesOf(paths: string[], sizes: ReadonlyMap<string, number>): number {
+  return paths.reduce((sum, path) => sum + (sizes.get(path) ?? 0), 0)
+}
+
+/** The summary with the bytes of its files taken from `sizes`. */
+export function withSizes(summary: PackageSummary, sizes: ReadonlyMap<string, number>): PackageSummary {
+  const { scanPhotos, media } = summary.files
+  return {
+    ...summary,
+    scanPhotos: { ...summary.scanPhotos, sentBytes: bytesOf(scanPhotos.sent, sizes), waitingBytes: bytesOf(scanPhotos.waiting, sizes) },
+    media: { ...summary.media, sentBytes: bytesOf(media.sent, sizes), waitingBytes: bytesOf(media.waiting, sizes) },
+  }
+}
+
+/** Every kept file the summary's figures stand for. */
+export function summaryFiles(summary: PackageSummary): string[] {
+  const { scanPhotos, media } = summary.files
+  return [...scanPhotos.sent, ...scanPhotos.waiting, ...media.sent, ...media.waiting]
 }
 
 /** What a discard loses: the figures of everything still waiting. */

@@ -16,14 +16,15 @@ describe('whether a downloaded package fits', () => {
     expect(fitCheck(bytes, { usage, quota }).fits).toBe(fits)
   })
 
-  it('lets the write decide where the browser cannot tell', () => {
-    expect(fitCheck(100 * MB, null)).toEqual({ fits: true })
+  it('leaves it to a try where the browser cannot tell', () => {
+    expect(fitCheck(100 * MB, null)).toEqual({ fits: true, needed: 200 * MB + FIT_RESERVE_BYTES })
   })
 
   it('says what the package needs and what is left', () => {
     const verdict = fitCheck(3 * MB, { usage: 60 * MB, quota: 62 * MB })
     expect(verdict).toEqual({ fits: false, needed: 7 * MB, available: 2 * MB })
     if (!verdict.fits) expect(noRoomMessage(verdict)).toBe('手机存储空间不足：该离线包需要约7.0 MB，可用2.0 MB，未下载')
+    expect(noRoomMessage({ needed: 7 * MB, available: null })).toBe('手机存储空间不足：该离线包需要约7.0 MB，未下载')
   })
 })
 

@@ -6,16 +6,21 @@ import { formatBytes } from './bytes'
 
 export const FIT_RESERVE_BYTES = 1024 * 1024
 
-export type FitVerdict = { fits: true } | { fits: false; needed: number; available: number }
+export type FitVerdict = { fits: true; needed: number } | { fits: false; needed: number; available: number | null }
 
-/** `estimate` null (the browser cannot tell): the write itself is the only check left. */
-export function fitCheck(packageBytes: number, estimate: StorageEstimateFigures | null): FitVerdict {
-  if (!estimate) return { fits: true }
-  const available = Math.max(0, estimate.quota - estimate.usage)
-  const needed = packageBytes * 2 + FIT_RESERVE_BYTES
-  return needed <= available ? { fits: true } : { fits: false, needed, available }
+export function roomNeeded(packageBytes: number): number {
+  return packageBytes * 2 + FIT_RESERVE_BYTES
 }
 
-export function noRoomMessage(verdict: { needed: number; available: number }): string {
-  return `手机存储空间不足：该离线包需要约${formatBytes(verdict.needed)}，可用${formatBytes(verdict.available)}，未下载`
+/** `estimate` null (the browser cannot tell): only a try can tell. */
+export function fitCheck(packageBytes: number, estimate: StorageEstimateFigures | null): FitVerdict {
+  const needed = roomNeeded(packageBytes)
+  if (!estimate) return { fits: true, needed }
+  const available = Math.max(0, estimate.quota - estimate.usage)
+  return needed <= available ? { fits: true, needed } : { fits: false, needed, available }
+}
+
+export function noRoomMessage(verdict: { needed: number; available: number | null }): string {
+  const left = verdict.available === null ? '' : `，可用${formatBytes(verdict.available)}`
+  return `手机存储空间不足：该离线包需要约${formatBytes(verdict.needed)}${left}，未下载`
 }

@@ -1,49 +1,46 @@
 // The phone-data screen: per stored package what it holds and what still waits to go up, the
-// phone's storage, and per package the upload of that package alone and its discard. Figures are
-// drawn from the packages at once; the bytes of the kept photos follow when their sizes are read.
+// phone's storage, and per package the upload of that package alone and its discard. The packages
+// are summarized off the page's thread; the bytes of the kept photos follow when their sizes are
+// read.
 import { computed, ref, shallowRef } from 'vue'
 import { modal, toast } from '@/platform/feedback'
 import { fileSizes } from '@/platform/files'
 import { stopPullDownRefresh } from '@/platform/pages'
 import { estimateStorage, isStoragePersisted, type StorageEstimateFigures } from '@/platform/storageQuota'
-import type { InspectionPackage } from '@tavrin/contract'
 import { discardPackage, discardQuestion } from './discardPackage'
 import { isOffline } from './modeSwitch'
-import { readPackageLog } from './packageLog'
-import { PACKAGE_KEY_PREFIX, packageKeys, readPackageAt } from './packageStore'
-import { packageFiles, summarizePackage, type PackageSummary } from './packageSummary'
+import { readSummaries, readySummaries } from './phoneDataSummaries'
+import { summaryFiles, withSizes, type PackageSummary } from './packageSummary'
 import { useUploadRun } from './useUploadRun'
 
 export const DISCARD_FAILED = '丢弃未能完成，请稍后重试'
 
 export function usePhoneData() {
-  const summaries = shallowRef<PackageSummary[]>([])
+  // Summaries made while the screens before were shown are drawn in the first frame.
+  const ready = readySummaries()
+  const summaries = shallowRef<PackageSummary[]>(ready ?? [])
   /** The sizes of the kept photos have been read. */
-  const sized = ref(false)
+  const sized = ref(ready !== null && ready.every((summary) => summaryFiles(summary).length === 0))
   const storage = ref<StorageEstimateFigures | null>(null)
   const persisted = ref<boolean | null>(null)
-  const loaded = ref(false)
+  const loaded = ref(ready !== null)
   const offline = computed(isOffline)
   const { busy, progress, run } = useUploadRun()
   let generation = 0
 
   async function load(): Promise<void> {
     const mine = ++generation
-    const log = readPackageLog()
-    const packages: Array<[string, InspectionPackage | null]> = packageKeys().map((key) => [key, readPackageAt(key)])
-    const summarize = (sizes: ReadonlyMap<string, number>): PackageSummary[] =>
-      packages.map(([key, pkg]) => summarizePackage(key, pkg, log[key] ?? {}, sizes, PACKAGE_KEY_PREFIX))
-    summaries.value = summarize(new Map())
-    sized.value = packages.every(([, pkg]) => !pkg || packageFiles(pkg).length === 0)
-    loaded.value = true
-    const [sizes, estimate, persistent] = await Promise.all([
-      sized.value ? Promise.resolve(new Map<string, number>()) : fileSizes(packages.flatMap(([, pkg]) => (pkg ? packageFiles(pkg) : []))),
-      estimateStorage(),
-      isStoragePersisted(),
-    ])
+    const figures = Promise.all([estimateStorage(), isStoragePersisted()])
+    const summarized = await readSummaries()
     if (mine !== generation) return
-    if (!sized.value) {
-      summaries.value = summarize(sizes)
+    const files = summarized.flatMap(summaryFiles)
+    summaries.value = summarized
+    sized.value = files.length === 0
+    loaded.value = true
+    const [sizes, [estimate, persistent]] = await Promise.all([files.length > 0 ? fileSizes(files) : Promise.resolve(new Map<string, number>()), figures])
+    if (mine !== generation) return
+    if (files.length > 0) {
+      summaries.value = summarized.map((summary) => withSizes(summary, sizes))
       sized.value = true
     }
     storage.value = estimate

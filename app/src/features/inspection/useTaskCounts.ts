@@ -7,6 +7,7 @@ import { open, stopPullDownRefresh } from '@/platform/pages'
 import { lifeData } from '@/util/lifeData'
 import { requestCounts } from './api'
 import { isOffline } from './modeSwitch'
+import { prefetchSummaries } from './phoneDataSummaries'
 import { OFFLINE_UPLOAD, useUploadRun } from './useUploadRun'
 import { useWaitingTasks } from './useWaitingTasks'
 
@@ -22,6 +23,7 @@ export function useTaskCounts() {
 
   async function load(): Promise<void> {
     countWaiting()
+    prefetchSummaries()
     const user = lifeData.user
     let reply
     try {

@@ -8,7 +8,7 @@ import { lifeData } from '@/util/lifeData'
 import { requestPackage, requestTasks } from './api'
 import { isOffline, switchMode } from './modeSwitch'
 import { hasStoredPackage, packageKey, packageKeys, readPackageAt, writePackageDurably } from './packageStore'
-import { estimateStorage } from '@/platform/storageQuota'
+import { estimateStorage, probeRoom } from '@/platform/storageQuota'
 import { noteDownload } from './packageLog'
 import { utf8Length } from './packageSends'
 import { offlineTasks } from './progress'
@@ -90,6 +90,11 @@ export function useTaskList() {
       const verdict = fitCheck(utf8Length(JSON.stringify(reply.data)), await estimateStorage())
       if (!verdict.fits) {
         toast(noRoomMessage(verdict))
+        return
+      }
+      // The estimate does not show every limit; keeping that much once tells for sure.
+      if ((await probeRoom(verdict.needed)) === false) {
+        toast(noRoomMessage({ needed: verdict.needed, available: null }))
         return
       }
       const started = now()

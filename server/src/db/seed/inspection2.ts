@@ -115,6 +115,44 @@ export const PATROLLER_TASKS: readonly TaskSeed[] = [
       ] },
     ],
   },
+  // Rounds of their own for the phone-data flows (what is still on the phone, per-package upload and
+  // discard, retries on a weak network, a download that does not fit).
+  {
+    gdCode: 'XJ20240708', planId: 28, planName: '水泵房本机数据巡检',
+    devices: [
+      { id: 2071, name: '1号生活水泵', group: 78, point: fixed(2071, '1号生活水泵'), contents: [
+        { id: 6071, name: '运行检查', items: [
+          { name: '运行声音', type: 0, choices: OK },
+          { name: '出口压力（MPa）', type: 1 },
+          { name: '水泵照片', type: 2 },
+        ] },
+        { id: 6072, name: '漏水检查', items: [{ name: '漏水情况', type: 1 }] },
+      ] },
+      { id: 2072, name: '2号生活水泵', group: 78, point: fixed(2072, '2号生活水泵'), contents: [
+        { id: 6073, name: '运行检查', items: [{ name: '运行声音', type: 0, choices: OK }] },
+      ] },
+    ],
+  },
+  {
+    gdCode: 'XJ20240709', planId: 29, planName: '配电室弱网巡检',
+    devices: [
+      { id: 2081, name: '低压配电柜', group: 79, point: fixed(2081, '低压配电柜'), contents: [
+        { id: 6081, name: '仪表检查', items: [
+          { name: '电压读数（V）', type: 1 },
+          { name: '电流读数（A）', type: 1 },
+          { name: '指示灯', type: 0, choices: OK },
+        ] },
+      ] },
+    ],
+  },
+  {
+    gdCode: 'XJ20240710', planId: 30, planName: '锅炉房丢弃巡检',
+    devices: [
+      { id: 2091, name: '燃气锅炉', group: 80, point: fixed(2091, '燃气锅炉'), contents: [
+        { id: 6091, name: '燃烧检查', items: [{ name: '火焰颜色', type: 1 }] },
+      ] },
+    ],
+  },
   {
     gdCode: 'XJ20240705', planId: 25, planName: '电梯机房巡检',
     devices: [

@@ -7,7 +7,7 @@ import { signOut } from '@/features/profile/signOut'
 import { checkForUpdate } from '@/features/profile/updateCheck'
 import Profile from './index.vue'
 
-vi.mock('@/platform/pages', () => ({ open: vi.fn(), back: vi.fn(), onPullDown: vi.fn(), stopPullDownRefresh: vi.fn() }))
+vi.mock('@/platform/pages', () => ({ open: vi.fn(), back: vi.fn(), onPullDown: vi.fn(), onShow: vi.fn(), stopPullDownRefresh: vi.fn() }))
 vi.mock('@/features/profile/signOut', () => ({ signOut: vi.fn() }))
 vi.mock('@/features/profile/updateCheck', () => ({ checkForUpdate: vi.fn() }))
 
@@ -35,6 +35,7 @@ describe('profile screen', () => {
     { label: '修改密码', check: () => expect(open).toHaveBeenCalledWith('/pages/system/login/reSetPwd') },
     { label: '关于我们', check: () => expect(open).toHaveBeenCalledWith('/pages/system/about/about') },
     { label: '检查新版本', check: () => expect(checkForUpdate).toHaveBeenCalledTimes(1) },
+    { label: '手机上的离线数据', check: () => expect(open).toHaveBeenCalledWith('/pages/shebeixunjian/bendishuju') },
     { label: '打印机', check: () => expect([open, checkForUpdate, signOut].every((fn) => vi.mocked(fn).mock.calls.length === 0)).toBe(true) },
   ])('a tap on "$label"', async ({ label, check }) => {
     const wrapper = mount(Profile)
