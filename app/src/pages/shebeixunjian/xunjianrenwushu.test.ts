@@ -107,6 +107,25 @@ describe('"上传"', () => {
     expect(wrapper.findComponent({ name: 'BusyMask' }).props('show')).toBe(false)
   })
 
+  it('tells how many tasks wait to go up and starts the run from there, after the confirmation', async () => {
+    testServer.reply(COUNTS, { code: 1, data: entries })
+    vi.mocked(modal).mockResolvedValue(false)
+    const none = await shown()
+    expect(none.find('.task-counts__waiting').exists()).toBe(false)
+    none.unmount()
+
+    for (const code of ['A', 'B']) writePackage(code, pkg({ gdCode: code }))
+    const wrapper = await shown()
+    const banner = wrapper.find('.task-counts__waiting')
+    expect(banner.text()).toBe('2个任务待上传，点击上传')
+    // Nothing goes up on its own.
+    expect(serverTransport.answer).not.toHaveBeenCalled()
+    await banner.trigger('click')
+    await flushPromises()
+    expect(modal).toHaveBeenCalledWith({ content: '确定上传离线任务吗?', showCancel: true })
+    expect(packageKeys()).toHaveLength(2)
+  })
+
   it('sends nothing in offline mode', async () => {
     testServer.reply(COUNTS, { code: 1, data: entries })
     writePackage('OK', pkg({ gdCode: 'OK', shebei: [device(1, { gd_code: 'OK', file: 'idbfile://a' })] }))
