@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { readBlob, removeBlob, saveBlob, tempPath } from './files'
+import { fileSizes, readBlob, removeBlob, saveBlob, tempPath } from './files'
 
 async function text(blob: Blob): Promise<string> {
   return new TextDecoder().decode(await blob.arrayBuffer())
@@ -9,6 +9,17 @@ describe('local files', () => {
   afterEach(() => {
     vi.restoreAllMocks()
     vi.unstubAllGlobals()
+  })
+
+  it('tells the sizes of kept files, leaving out paths that are not kept or are gone', async () => {
+    const small = await saveBlob(new Blob(['12345']))
+    const large = await saveBlob(new Blob([new Uint8Array(70000)], { type: 'image/jpeg' }))
+    const gone = await saveBlob(new Blob(['x']))
+    await removeBlob(gone)
+    const temp = tempPath(new Blob(['temporary']))
+    const sizes = await fileSizes([small, large, gone, temp, small])
+    expect([...sizes.entries()]).toEqual([[small, 5], [large, 70000]])
+    expect(await fileSizes([])).toEqual(new Map())
   })
 
   it('keeps a file durably, readable with its name and type after a restart, until removed', async () => {

@@ -103,7 +103,8 @@ export function tempPath(blob: Blob): string {
 
 /**
  * Sizes in bytes of kept files, by path, read in one transaction; paths that are not kept files,
- * or whose file is gone, are left out. Each file's bytes are read to learn its size.
+ * or whose file is gone, are left out. Each file's bytes are read to learn its size, one file at a
+ * time, so that hundreds of photos are never held at once.
  */
 export async function fileSizes(paths: readonly string[]): Promise<Map<string, number>> {
   const sizes = new Map<string, number>()
@@ -112,11 +113,11 @@ export async function fileSizes(paths: readonly string[]): Promise<Map<string, n
   try {
     const db = await getDb()
     const tx = db.transaction(STORE, 'readonly')
-    const records = await Promise.all(lasting.map((path) => tx.store.get(path.slice(LASTING_PREFIX.length)) as Promise<StoredFile | undefined>))
+    for (const path of lasting) {
+      const record = (await tx.store.get(path.slice(LASTING_PREFIX.length))) as StoredFile | undefined
+      if (record) sizes.set(path, record.bytes.byteLength)
+    }
     await tx.done
-    records.forEach((record, i) => {
-      if (record) sizes.set(lasting[i]!, record.bytes.byteLength)
-    })
   } catch {
     // Sizes are shown for information; an unreadable store shows them as unknown.
   }

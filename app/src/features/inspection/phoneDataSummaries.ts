@@ -11,12 +11,25 @@ function entries() {
   return packageKeys().map((key) => ({ key, stored: getItem(key) }))
 }
 
+/** Summary -> its note as text and the summary with the note; the same object while neither changed. */
+const noted = new WeakMap<PackageSummary, { note: string; summary: PackageSummary }>()
+
 function withNotes(summaries: PackageSummary[]): PackageSummary[] {
   const log = readPackageLog()
   return summaries.map((summary) => {
     const note = log[summary.key] ?? {}
-    return { ...summary, downloadedAt: typeof note.downloadedAt === 'number' ? note.downloadedAt : null, lastAttempt: note.lastAttempt ?? null }
+    const text = JSON.stringify(note)
+    const found = noted.get(summary)
+    if (found?.note === text) return found.summary
+    const merged = { ...summary, downloadedAt: typeof note.downloadedAt === 'number' ? note.downloadedAt : null, lastAttempt: note.lastAttempt ?? null }
+    noted.set(summary, { note: text, summary: merged })
+    return merged
   })
+}
+
+/** Whether two lists hold the same summaries, so that nothing needs drawing again. */
+export function sameSummaries(a: readonly PackageSummary[], b: readonly PackageSummary[]): boolean {
+  return a.length === b.length && a.every((summary, i) => summary === b[i])
 }
 
 export async function readSummaries(): Promise<PackageSummary[]> {

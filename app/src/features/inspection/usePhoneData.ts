@@ -9,7 +9,7 @@ import { stopPullDownRefresh } from '@/platform/pages'
 import { estimateStorage, isStoragePersisted, type StorageEstimateFigures } from '@/platform/storageQuota'
 import { discardPackage, discardQuestion } from './discardPackage'
 import { isOffline } from './modeSwitch'
-import { readSummaries, readySummaries } from './phoneDataSummaries'
+import { readSummaries, readySummaries, sameSummaries } from './phoneDataSummaries'
 import { summaryFiles, withSizes, type PackageSummary } from './packageSummary'
 import { useUploadRun } from './useUploadRun'
 
@@ -31,10 +31,11 @@ export function usePhoneData() {
   async function load(): Promise<void> {
     const mine = ++generation
     const figures = Promise.all([estimateStorage(), isStoragePersisted()])
-    const summarized = await readSummaries()
+    const summarized = readySummaries() ?? (await readSummaries())
     if (mine !== generation) return
     const files = summarized.flatMap(summaryFiles)
-    summaries.value = summarized
+    // Summaries already drawn when the screen was created are not drawn again.
+    if (!sameSummaries(summaries.value, summarized)) summaries.value = summarized
     sized.value = files.length === 0
     loaded.value = true
     const [sizes, [estimate, persistent]] = await Promise.all([files.length > 0 ? fileSizes(files) : Promise.resolve(new Map<string, number>()), figures])

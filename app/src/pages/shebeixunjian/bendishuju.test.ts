@@ -1,0 +1,92 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { modal } from '@/platform/feedback'
+import * as storage from '@/platform/storage'
+import { setLife } from '@/util/lifeData'
+import { content, device, item, pkg } from '@/features/inspection/fixtures'
+import { noteAttempt, noteDownload } from '@/features/inspection/packageLog'
+import { packageKeys, writePackage } from '@/features/inspection/packageStore'
+import { serverTransport } from '@/features/inspection/uploadTransport'
+import PhoneData from './bendishuju.vue'
+
+const screen = vi.hoisted(() => ({ current: null as null | ReturnType<typeof import('./screenHooks').createScreenHooks> }))
+vi.mock('@/platform/pages', async () => {
+  screen.current = (await import('./screenHooks')).createScreenHooks()
+  return screen.current.pages
+})
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), modal: vi.fn() }))
+vi.mock('@/features/inspection/uploadTransport', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/features/inspection/uploadTransport')>()
+  return { ...actual, serverTransport: { scanPhoto: vi.fn(), answer: vi.fn(), itemPhotos: vi.fn() } }
+})
+
+async function shown() {
+  const wrapper = mount(PhoneData)
+  screen.current!.hooks.show.forEach((hook) => hook())
+  await flushPromises()
+  return wrapper
+}
+
+function cell(wrapper: Awaited<ReturnType<typeof shown>>, title: string): string {
+  return wrapper.findAll('.phone-card .van-cell').find((c) => c.find('.van-cell__title').text().startsWith(title))?.text() ?? ''
+}
+
+beforeEach(async () => {
+  vi.clearAllMocks()
+  screen.current?.reset()
+  for (const key of storage.keys()) storage.removeItem(key)
+  await storage.flush()
+  setLife('user', { uid: 5 })
+  setLife('lixianmoshi', 'zaixian')
+  writePackage('T1', pkg({
+    shebei: [device(1, { patrol_status: '已巡检' }), device(2)],
+    gongzuoneirong: [content(10, 1, { wanchengqingkuang: '已完成' })],
+    xunjianxiangmu: [item(101, 10, 1, 1, { content: '好', uploaded: true }), item(102, 10, 1, 1, { content: '坏了' })],
+  }))
+  noteDownload('shebeigdCodeT1', new Date(2026, 11, 24, 9, 5, 0).getTime())
+})
+
+describe('phone-data screen', () => {
+  it('shows each package\'s figures and its last failed attempt', async () => {
+    noteAttempt('shebeigdCodeT1', {
+      at: new Date(2026, 11, 24, 10, 0, 0).getTime(), state: 'failed',
+      failed: { send: 'answer', subject: '项目102', failure: { ok: false, kind: 'status', status: 502, msg: '' } },
+    })
+    const wrapper = await shown()
+    expect(cell(wrapper, '下载时间')).toContain('2026-12-24 09:05:00')
+    expect(cell(wrapper, '巡检进度')).toContain('已巡检1/2台设备')
+    expect(cell(wrapper, '答案')).toContain('已上传1条 · 待上传1条（6 B）')
+    expect(cell(wrapper, '上次上传')).toContain('2026-12-24 10:00:00 上传失败：答案「项目102」，服务器错误（HTTP 502）')
+  })
+
+  it('uploads one package from its button, and discards only after the confirmation', async () => {
+    writePackage('T2', pkg({ gdCode: 'T2' }))
+    vi.mocked(serverTransport.answer).mockResolvedValue({ ok: true })
+    const wrapper = await shown()
+    const first = wrapper.findAll('.phone-card')[0]!
+    await first.findAll('button').find((b) => b.text() === '立即上传')!.trigger('click')
+    await vi.waitFor(() => expect(packageKeys()).toEqual(['shebeigdCodeT2']))
+    expect(serverTransport.answer).toHaveBeenCalledTimes(1)
+
+    vi.mocked(modal).mockResolvedValueOnce(false)
+    await flushPromises()
+    const remaining = wrapper.findAll('.phone-card')
+    expect(remaining).toHaveLength(1)
+    await remaining[0]!.findAll('button').find((b) => b.text() === '丢弃')!.trigger('click')
+    await flushPromises()
+    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ content: '确定丢弃任务「任务T2」的离线包吗？其中没有待上传的数据。', confirmText: '丢弃' }))
+    expect(packageKeys()).toEqual(['shebeigdCodeT2'])
+    vi.mocked(modal).mockResolvedValueOnce(true)
+    await remaining[0]!.findAll('button').find((b) => b.text() === '丢弃')!.trigger('click')
+    await vi.waitFor(() => expect(wrapper.text()).toContain('暂无数据'))
+    expect(packageKeys()).toEqual([])
+  })
+
+  it('offers neither upload nor discard in offline mode', async () => {
+    setLife('lixianmoshi', 'lixian')
+    const wrapper = await shown()
+    expect(wrapper.findAll('.phone-card')).toHaveLength(1)
+    expect(wrapper.findAll('button').map((b) => b.text())).not.toContain('立即上传')
+    expect(wrapper.text()).toContain('离线模式下不上传')
+  })
+})
