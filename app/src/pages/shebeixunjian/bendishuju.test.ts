@@ -65,13 +65,16 @@ describe('phone-data screen', () => {
     const wrapper = await shown()
     const first = wrapper.findAll('.phone-card')[0]!
     await first.findAll('button').find((b) => b.text() === '立即上传')!.trigger('click')
-    await vi.waitFor(() => expect(packageKeys()).toEqual(['shebeigdCodeT2']))
+    // The run is over once the mask is gone and the screen shows what is left.
+    await vi.waitFor(() => {
+      expect(wrapper.findComponent({ name: 'BusyMask' }).props('show')).toBe(false)
+      expect(wrapper.findAll('.phone-card')).toHaveLength(1)
+    })
+    expect(packageKeys()).toEqual(['shebeigdCodeT2'])
     expect(serverTransport.answer).toHaveBeenCalledTimes(1)
 
     vi.mocked(modal).mockResolvedValueOnce(false)
-    await flushPromises()
     const remaining = wrapper.findAll('.phone-card')
-    expect(remaining).toHaveLength(1)
     await remaining[0]!.findAll('button').find((b) => b.text() === '丢弃')!.trigger('click')
     await flushPromises()
     expect(modal).toHaveBeenCalledWith(expect.objectContaining({ content: '确定丢弃任务「任务T2」的离线包吗？其中没有待上传的数据。', confirmText: '丢弃' }))
