@@ -3,6 +3,7 @@ import { execSync, spawnSync } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { postgresBin } from './pg-cluster.mjs'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -51,6 +52,24 @@ export function ensureChromium() {
     }
   }
   return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim()
+}
+
+/**
+ * Makes sure Debian's PostgreSQL is there for the server tests on PostgreSQL: installed when running
+ * as root, otherwise those tests are left out with a note. Gives whether it is available.
+ */
+export function ensurePostgres() {
+  if (postgresBin()) return true
+  if (process.getuid?.() === 0) {
+    console.log('Installing postgresql with apt-get...')
+    run('apt-get', ['update', '-qq'])
+    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'postgresql'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    })
+    return postgresBin() !== null
+  }
+  console.log('PostgreSQL is not installed (sudo apt-get install postgresql): the server tests run on SQLite only.')
+  return false
 }
 
 /**

@@ -1,10 +1,22 @@
 // npm test: set-up on a fresh clone, then type check, lint, unit, server and browser tests in order.
 import { join } from 'node:path'
-import { ensureChromium, ensureDependencies, packagePublicKey, root, run } from './setup.mjs'
+import { startCluster } from './pg-cluster.mjs'
+import { ensureChromium, ensureDependencies, ensurePostgres, packagePublicKey, root, run } from './setup.mjs'
 
 ensureDependencies()
 const chromium = ensureChromium()
 const env = { ...process.env, CHROMIUM_PATH: chromium, CI: process.env.CI ?? '1' }
+// The server tests run once more on PostgreSQL: on the server TEST_DATABASE_URL names, or on a
+// throwaway cluster started here and stopped when this process ends, whichever way it ends.
+const serverEnv = { ...env }
+if (!serverEnv.TEST_DATABASE_URL && ensurePostgres()) {
+  const cluster = await startCluster()
+  if (cluster) {
+    process.on('exit', () => cluster.stop())
+    for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(1))
+    serverEnv.TEST_DATABASE_URL = cluster.url
+  }
+}
 // The built app and the browser tests' servers share a package signing key of their own, outside
 // any data folder, so the tests can publish packages that the build accepts.
 const packageEnv = { ...env, PACKAGE_KEY_FILE: join(root, '.tmp', 'e2e-package-signing-key.pem') }
@@ -14,7 +26,7 @@ const steps = [
   ['type check', 'npm', ['run', 'typecheck'], env],
   ['lint', 'npx', ['eslint', '.'], env],
   ['unit and component tests', 'npm', ['run', 'test:unit', '-w', 'app'], env],
-  ['server tests', 'npm', ['run', 'test', '-w', 'server'], env],
+  ['server tests', 'npm', ['run', 'test', '-w', 'server'], serverEnv],
   ['app build', 'npm', ['run', 'build', '-w', 'app'], packageEnv],
   ['end-to-end tests', 'npm', ['run', 'test', '-w', 'e2e'], packageEnv],
 ]

@@ -1,10 +1,33 @@
 import { defineConfig } from 'vitest/config'
 
+// The server tests run on SQLite always, and once more on PostgreSQL when TEST_DATABASE_URL names a
+// server on which they may create databases (npm test starts a throwaway one).
+const postgres = process.env.TEST_DATABASE_URL?.trim()
+
 export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',
     testTimeout: 15_000,
     hookTimeout: 15_000,
+    projects: [
+      { extends: true, test: { name: 'sqlite' } },
+      ...(postgres
+        ? [{
+            extends: true as const,
+            test: {
+              name: 'postgres',
+              env: { TEST_STORE: 'postgres' },
+              // Each test copies the seeded database first.
+              testTimeout: 30_000,
+              hookTimeout: 30_000,
+              globalSetup: ['test/postgresTemplate.ts'],
+              // These are about the SQLite file itself: its migrations, its change counter, the
+              // command line on a data folder, a killed process and its log.
+              exclude: ['test/db/migrate.test.ts', 'test/db/notices.test.ts', 'test/main.test.ts', 'test/robustness/sigkill.test.ts', 'test/db/bothDatabases.test.ts'],
+            },
+          }]
+        : []),
+    ],
   },
 })

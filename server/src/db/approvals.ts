@@ -110,7 +110,7 @@ export function createApprovals(db: Store) {
            r.description, u.real_name AS start_user, r.status, NULL AS pass, r.created_at, NULL AS ended_at
     FROM approval_tasks t JOIN approval_requests r ON r.id = t.request_id ${REQUEST_JOINS}
     WHERE g.company_id = @company AND t.ended_at IS NULL AND r.status = '进行中'
-      AND (t.assignee_id = @user OR (t.assignee_id IS NULL AND t.candidate_post_id IN ${db.jsonValues('integer', '@posts')}))
+      AND (t.assignee_id = @user OR (t.assignee_id IS NULL AND t.candidate_post_id IN ${db.jsonValues('text', '@posts')}))
       ${narrow('t.name')}
     ORDER BY t.created_at DESC, t.id DESC`)
 

@@ -94,7 +94,7 @@ export function createInspectionTasks(db: Store) {
     LEFT JOIN inspection_items i ON i.content_id = c.content_id
     LEFT JOIN inspection_answers a ON a.gd_code = c.gd_code AND a.device_id = c.device_id AND a.project_id = i.project_id
     WHERE c.gd_code = ?
-    GROUP BY c.content_id
+    GROUP BY c.content_id, d.position, d.device_id
     ORDER BY d.position, d.device_id, c.position, c.content_id`)
   const itemsOf = db.prepare<[string], ItemRow>(`
     SELECT i.project_id, i.content_id, c.device_id, i.name, i.project_type, i.choices, a.content AS answer

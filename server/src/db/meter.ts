@@ -91,11 +91,11 @@ export function createMeters(db: Store) {
                      ORDER BY (relation = '${MAIN_RESIDENT}') DESC, position, id LIMIT 1), '') AS residentName
     ${READINGS_OF_AREA}
     WHERE b.area_id = @areaId
-      AND (@buildingId IS NULL OR b.id = @buildingId)
-      AND (@month IS NULL OR mr.month = @month)
-      AND (@kindId IS NULL OR m.kind_id = @kindId)
+      AND (CAST(@buildingId AS BIGINT) IS NULL OR b.id = @buildingId)
+      AND (CAST(@month AS TEXT) IS NULL OR mr.month = @month)
+      AND (CAST(@kindId AS BIGINT) IS NULL OR m.kind_id = @kindId)
       AND (@state = 'all' OR (@state = 'unread' AND mr.now_e4 IS NULL) OR (@state = 'read' AND mr.now_e4 IS NOT NULL))
-      AND (@inAccount IS NULL OR mr.in_account = @inAccount)
+      AND (CAST(@inAccount AS BIGINT) IS NULL OR mr.in_account = @inAccount)
       AND (@roomText = '' OR instr(r.fullname, @roomText) > 0)
     ORDER BY b.position, b.id, r.position, r.id, m.kind_id, m.id`)
   const scope = db.prepare<[number], ReadingScope>(`

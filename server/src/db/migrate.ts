@@ -29,6 +29,14 @@ export const migrations: readonly Migration[] = [
   { version: 11, name: 'daily upload usage', file: new URL('./migrations/011-upload-usage.sql', import.meta.url) },
 ]
 
+/**
+ * SQLite's functions that the repositories use and PostgreSQL lacks, under the same names; created
+ * (or replaced by the same) on every start, as they hold no data.
+ */
+const POSTGRES_FUNCTIONS = `
+  CREATE OR REPLACE FUNCTION instr(haystack TEXT, needle TEXT) RETURNS INTEGER
+    LANGUAGE SQL IMMUTABLE AS 'SELECT strpos(haystack, needle)';`
+
 /** Any number; it only has to be the same in every process that migrates the same database. */
 const MIGRATION_LOCK = 740_118_2026
 
@@ -59,6 +67,7 @@ export async function migrate(db: Store): Promise<number> {
     if (current > newest) throw new Error(`the database is at schema version ${current}, newer than this server (${newest})`)
   }
   refuseNewer(await schemaVersion(db))
+  if (db.dialect === 'postgres') await db.exec(POSTGRES_FUNCTIONS)
   for (const migration of ordered) {
     const sql = readFileSync(migration.file, 'utf8')
     const applied = await db.transaction(async () => {

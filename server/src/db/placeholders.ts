@@ -52,6 +52,14 @@ export function compilePlaceholders(sql: string, dialect: Dialect): Compiled {
       }
       text += mark(index + 1)
       i = NAME.lastIndex
+    } else if (dialect === 'postgres' && /[A-Za-z_]/.test(ch) && !/[A-Za-z0-9_$]/.test(sql[i - 1] ?? ' ')) {
+      // A word. PostgreSQL folds unquoted names to lower case; a camel-case column alias
+      // ("AS billId") is quoted so the row keeps the name SQLite gives it.
+      NAME.lastIndex = i
+      const word = (NAME.exec(sql) as RegExpExecArray)[0]
+      const alias = /[a-z]/.test(word) && /[A-Z]/.test(word) && /\bAS\s+$/i.test(text)
+      text += alias ? `"${word}"` : word
+      i += word.length
     } else {
       text += ch
       i++

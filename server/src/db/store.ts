@@ -141,6 +141,7 @@ export function postgresStore(kysely: Kysely<any>): Store {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const current = new AsyncLocalStorage<Transaction<any>>()
   const executor = () => current.getStore() ?? kysely
+  let closing: Promise<void> | null = null
 
   async function execute<R>(compiled: Compiled, params: readonly unknown[]) {
     return executor().executeQuery<R>(CompiledQuery.raw(compiled.text, bind(compiled, params)))
@@ -190,7 +191,8 @@ export function postgresStore(kysely: Kysely<any>): Store {
       await executor().executeQuery(CompiledQuery.raw(sql, []))
     },
     async close() {
-      await kysely.destroy()
+      closing ??= kysely.destroy()
+      await closing
     },
   }
 }

@@ -158,7 +158,7 @@ const RELATION_SQL: Record<TabRelation, string> = {
   dispatcher: 'o.dispatcher_id = @userId',
   handler: 'o.handler_id = @userId',
   reviewer: 'o.reviewer_id = @userId',
-  any: '1',
+  any: '1 = 1',
 }
 
 export interface NewOrder {

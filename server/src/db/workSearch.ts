@@ -33,7 +33,7 @@ const CONCERNS = `o.company_id = @companyId AND o.area_id = @areaId AND (
     OR EXISTS (SELECT 1 FROM work_steps a WHERE a.order_id = o.id AND a.operator_id = @userId))`
 
 const MATCHING_RETURN = `s.order_id = o.id AND s.node = @returnNode
-    AND (@from IS NULL OR s.operated_at >= @from) AND (@until IS NULL OR s.operated_at < @until)
+    AND (CAST(@from AS BIGINT) IS NULL OR s.operated_at >= @from) AND (CAST(@until AS BIGINT) IS NULL OR s.operated_at < @until)
     AND instr(s.operator_name, @operator) > 0`
 
 export function createWorkSearch(db: Store) {
@@ -45,7 +45,7 @@ export function createWorkSearch(db: Store) {
   // Most recently returned first.
   const returnedPage = db.prepare(`SELECT code FROM (
       SELECT o.id, o.gd_code AS code, (SELECT max(s.operated_at) FROM work_steps s WHERE ${MATCHING_RETURN}) AS returned_at
-      FROM work_orders o WHERE ${CONCERNS})
+      FROM work_orders o WHERE ${CONCERNS}) AS concerned
     WHERE returned_at IS NOT NULL ORDER BY returned_at DESC, id DESC LIMIT @limit OFFSET @offset`)
 
   const paging = (page: number, size: number) => ({ limit: size, offset: (page - 1) * size })

@@ -1,14 +1,10 @@
-import Database from 'better-sqlite3'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { PaidBill, UnpaidBill } from '@tavrin/contract'
-import { DATABASE_FILE } from '../../src/db/database.ts'
 import { METER_CASHIER_DEMO as DEMO } from '../../src/db/seed/meterCashier.ts'
 import { billMessages } from '../../src/routes/api/infee/billIds.ts'
 import { payMessages } from '../../src/routes/api/infee/savePay.ts'
 import { discountMessages } from '../../src/routes/api/infee/updateFeeDiscount.ts'
-import { signIn, testApps } from '../helpers.ts'
+import { signIn, storedText, testApps, testStore } from '../helpers.ts'
 import { postForm } from './form.ts'
 
 async function cashier() {
@@ -23,7 +19,7 @@ async function cashier() {
     const { body } = await call('feeList', { company_id: '1', page: '1', r_id: String(room), ischarge: '1' })
     return body.code === 1 ? (body.data as PaidBill[]) : []
   }
-  const db = () => new Database(join(apps.settings.dataDir, DATABASE_FILE), { readonly: true })
+  const db = () => testStore(apps.settings)
   return { ...apps, user, call, unpaid, paid, db }
 }
 
@@ -96,9 +92,11 @@ describe('collecting bills', () => {
       { id: 3, billNo: 'SF20261223000004', paytime: '2026-12-23 15:04:05', payees: '刘收银', paytype: '现金', amountOK: '0.10' },
     ])
     const conn = db()
-    expect(conn.prepare('SELECT amount_cents, typeof(amount_cents) AS kind, payee_id, pay_type FROM payments WHERE bill_no = ?').get('SF20261223000004'))
-      .toEqual({ amount_cents: 1260, kind: 'integer', payee_id: 6, pay_type: 'pay_xianjin' })
-    conn.close()
+    // Whole cents in an integer column of either database.
+    const kind = conn.dialect === 'sqlite' ? 'typeof(amount_cents)' : 'CAST(pg_typeof(amount_cents) AS TEXT)'
+    expect(await conn.prepare(`SELECT amount_cents, ${kind} AS kind, payee_id, pay_type FROM payments WHERE bill_no = ?`).get('SF20261223000004'))
+      .toEqual({ amount_cents: 1260, kind: conn.dialect === 'sqlite' ? 'integer' : 'bigint', payee_id: 6, pay_type: 'pay_xianjin' })
+    await conn.close()
   })
 
   it('collects a bill of two lines sharing its id, listed twice in ids, once', async () => {
@@ -120,8 +118,8 @@ describe('collecting bills', () => {
     expect(replies.map((r) => r.body.code).sort()).toEqual([0, 1])
     expect(replies.find((r) => r.body.code === 0)?.body.msg).toBe(billMessages.paid)
     const conn = db()
-    expect(conn.prepare('SELECT count(*) AS n FROM payments').get()).toEqual({ n: 4 })
-    conn.close()
+    expect(await conn.prepare('SELECT count(*) AS n FROM payments').get()).toEqual({ n: 4 })
+    await conn.close()
   })
 
   it.each([
@@ -139,8 +137,8 @@ describe('collecting bills', () => {
     expect((await call('savePay', fields)).body).toEqual({ code: 0, msg })
     expect((await unpaid(DEMO.rooms.rounding)).map((b) => b.id)).toEqual([2, 3, 4, 5, 5])
     const conn = db()
-    expect(conn.prepare('SELECT count(*) AS n FROM payments').get()).toEqual({ n: 3 })
-    conn.close()
+    expect(await conn.prepare('SELECT count(*) AS n FROM payments').get()).toEqual({ n: 3 })
+    await conn.close()
   })
 
   it('records that a payment code was presented, but never the code itself', async () => {
@@ -149,16 +147,9 @@ describe('collecting bills', () => {
     expect((await call('savePay', pay('6', '180.00', { a_id: '101', paytype: 'pay_saomazhifu', zhifuhao: code }))).body.code).toBe(1)
     expect((await paid(DEMO.rooms.scan))[0]).toMatchObject({ id: 6, paytype: '扫码支付' })
     const conn = db()
-    expect(conn.prepare('SELECT by_code FROM payments ORDER BY id DESC LIMIT 1').get()).toEqual({ by_code: 1 })
-    conn.close()
+    expect(await conn.prepare('SELECT by_code FROM payments ORDER BY id DESC LIMIT 1').get()).toEqual({ by_code: 1 })
+    await conn.close()
     await app.close()
-    const files = ['', '-wal'].map((suffix) => {
-      try {
-        return readFileSync(join(settings.dataDir, DATABASE_FILE + suffix), 'latin1')
-      } catch {
-        return ''
-      }
-    })
-    expect(files.join('')).not.toContain(code)
+    expect(await storedText(settings)).not.toContain(code)
   })
 })

@@ -1,13 +1,10 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { MeterRow, MeterStatisticsData } from '@tavrin/contract'
-import { DATABASE_FILE } from '../../src/db/database.ts'
 import { METER_CASHIER_DEMO as DEMO } from '../../src/db/seed/meterCashier.ts'
 import { meterSaveMessages } from '../../src/routes/api/meter/updateRoomMeterInfo.ts'
 import { scopeMessages } from '../../src/routes/api/room/scope.ts'
 import { TILES } from '../../src/auth/routeTiles.ts'
-import { signIn, testApps } from '../helpers.ts'
+import { signIn, testApps, testStore } from '../helpers.ts'
 import { postForm } from '../cashier/form.ts'
 
 async function meterReader(username = 'cashier') {
@@ -177,9 +174,9 @@ describe('saving a reading', () => {
     expect((await call('updateRoomMeterInfo', save(posted?.id ?? 0, '500', DEMO.previousMonth))).body.msg).toBe(meterSaveMessages.posted)
 
     const [otherArea] = await rows(call, { a_id: '102' })
-    const db = new Database(join(settings.dataDir, DATABASE_FILE))
-    db.prepare('DELETE FROM user_areas WHERE user_id = 6 AND area_id = 102').run()
-    db.close()
+    const db = testStore(settings)
+    await db.prepare('DELETE FROM user_areas WHERE user_id = 6 AND area_id = 102').run()
+    await db.close()
     expect((await call('updateRoomMeterInfo', save(otherArea?.id ?? 0, '9999'))).body.msg).toBe(meterSaveMessages.missing)
     await app.close()
   })

@@ -1,10 +1,7 @@
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { RegistrationListReply } from '@tavrin/contract'
-import { DATABASE_FILE } from '../../src/db/database.ts'
-import { signIn, testApps } from '../helpers.ts'
+import { signIn, testApps, testStore } from '../helpers.ts'
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
@@ -60,9 +57,9 @@ describe('batch decision', () => {
     expect(refuse.json()).toEqual({ code: 1, msg: '已拒绝 1 条登记' })
     expect((await waiting(app, user.token)).map((r) => r.id)).toEqual(mine.slice(3).map((r) => r.id))
 
-    const db = new Database(join(settings.dataDir, DATABASE_FILE), { readonly: true })
-    const rows = db.prepare('SELECT id, status, decided_by FROM home_registrations WHERE id IN (?, ?, ?) ORDER BY id').all(a?.id, b?.id, c?.id)
-    db.close()
+    const db = testStore(settings)
+    const rows = await db.prepare('SELECT id, status, decided_by FROM home_registrations WHERE id IN (?, ?, ?) ORDER BY id').all(a?.id, b?.id, c?.id)
+    await db.close()
     expect(rows).toEqual([
       { id: a?.id, status: 1, decided_by: user.uid },
       { id: b?.id, status: 1, decided_by: user.uid },

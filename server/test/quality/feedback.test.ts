@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Db } from '../../src/db/database.ts'
-import { openDatabase } from '../../src/db/database.ts'
-import { testApps, type TestApps } from '../helpers.ts'
+import { testApps, testStore, type TestApps } from '../helpers.ts'
 import { caller, JPEG, PNG, postForm, postUpload, storedPictures } from './support.ts'
 
 const FEEDBACK = '/api/quality/insertKaoHeFanKui'
@@ -10,19 +8,10 @@ const FEEDBACK = '/api/quality/insertKaoHeFanKui'
 const item = { a_id: 101, content_uuid: 'rh-101-hj01', fw_project: 'HJ01', kh_bz_uuid: 'bz-hj01-2' }
 const fields = { ...item, score: '8', feedback: '轿厢按钮有手印', username: 'someone-else', kkje: '20.5', ifProblem: '1' }
 
-function stored<T>(apps: TestApps, read: (db: Db) => T): T {
-  const db = openDatabase(apps.settings.dataDir)
-  try {
-    return read(db)
-  } finally {
-    db.close()
-  }
-}
-
-function assessmentsOf(apps: TestApps, standard: string) {
-  return stored(apps, (db) => db.prepare(`
+async function assessmentsOf(apps: TestApps, standard: string) {
+  return await testStore(apps.settings).prepare(`
     SELECT qa.user_id, qa.score, qa.feedback, qa.deduction, qa.problem, qa.pictures FROM quality_assessments qa
-    JOIN quality_standards s ON s.id = qa.standard_id WHERE s.uuid = ?`).all(standard))
+    JOIN quality_standards s ON s.id = qa.standard_id WHERE s.uuid = ?`).all(standard)
 }
 
 describe('assessment feedback', () => {
@@ -31,7 +20,7 @@ describe('assessment feedback', () => {
     const inspector = await caller(apps.app, 'quality')
     const reply = await postForm(apps.app, inspector, FEEDBACK, fields)
     expect(reply.body).toMatchObject({ code: 1, msg: '提交成功' })
-    expect(assessmentsOf(apps, 'bz-hj01-2')).toEqual([
+    expect(await assessmentsOf(apps, 'bz-hj01-2')).toEqual([
       { user_id: 7, score: '8', feedback: '轿厢按钮有手印', deduction: '20.5', problem: 1, pictures: '' },
     ])
   })
@@ -44,7 +33,7 @@ describe('assessment feedback', () => {
       { part: 'tupian0', bytes: JPEG, type: 'application/octet-stream' },
     ])
     expect(reply.body).toMatchObject({ code: 1, msg: '提交成功' })
-    const [row] = assessmentsOf(apps, 'bz-hj01-2') as { pictures: string; problem: number; deduction: string }[]
+    const [row] = await assessmentsOf(apps, 'bz-hj01-2') as { pictures: string; problem: number; deduction: string }[]
     expect(row).toMatchObject({ problem: 0, deduction: '' })
     const names = row!.pictures.split(',')
     expect(names).toHaveLength(2)
@@ -78,8 +67,8 @@ describe('assessment feedback', () => {
     const sent = { ...fields, ...change }
     const reply = pictures.length > 0 ? await postUpload(apps.app, inspector, FEEDBACK, sent, pictures) : await postForm(apps.app, inspector, FEEDBACK, sent)
     expect(reply).toEqual({ status: 200, body: { code: 0, msg } })
-    expect(assessmentsOf(apps, 'bz-hj01-2')).toEqual([])
-    expect(assessmentsOf(apps, 'bz-hj02-1')).toEqual([])
+    expect(await assessmentsOf(apps, 'bz-hj01-2')).toEqual([])
+    expect(await assessmentsOf(apps, 'bz-hj02-1')).toEqual([])
     expect(storedPictures(apps)).toEqual([])
   })
 
@@ -89,7 +78,7 @@ describe('assessment feedback', () => {
     await postForm(apps.app, inspector, FEEDBACK, fields)
     const again = await postUpload(apps.app, inspector, FEEDBACK, { ...fields, score: '2' }, [{ part: 'tupian0', bytes: PNG }])
     expect(again.body).toEqual({ code: 0, msg: '该考核项目已考核，请勿重复提交' })
-    expect(assessmentsOf(apps, 'bz-hj01-2')).toMatchObject([{ score: '8' }])
+    expect(await assessmentsOf(apps, 'bz-hj01-2')).toMatchObject([{ score: '8' }])
     expect(storedPictures(apps)).toEqual([])
   })
 

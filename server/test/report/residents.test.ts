@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { METER_CASHIER_DEMO } from '../../src/db/seed/meterCashier.ts'
 import { REPORT_DEMO } from '../../src/db/seed/report.ts'
 import { scopeMessages } from '../../src/routes/api/room/scope.ts'
-import { openTestDb } from '../helpers.ts'
+import { testStore } from '../helpers.ts'
 import { postForm } from '../cashier/form.ts'
 import { reportApps, type ReportSetup } from './support.ts'
 
-function roomId(setup: ReportSetup, fullname: string): string {
-  const row = openTestDb(setup.settings).prepare<[string], { id: number }>('SELECT id FROM rooms WHERE fullname = ?').get(fullname)
+async function roomId(setup: ReportSetup, fullname: string): Promise<string> {
+  const row = await testStore(setup.settings).prepare<[string], { id: number }>('SELECT id FROM rooms WHERE fullname = ?').get(fullname)
   if (!row) throw new Error(`no room ${fullname}`)
   return String(row.id)
 }
@@ -16,7 +16,7 @@ describe('the residents of a room', () => {
   it('lists them in order with how each lives there; a room without residents is an empty success', async () => {
     const setup = await reportApps()
     const call = (rId: string) => postForm(setup.app, setup.tokens.frontdesk, '/rest/selvane/bill/getuser', { r_id: rId })
-    expect((await call(roomId(setup, REPORT_DEMO.rooms.mainSecond))).body).toEqual({
+    expect((await call(await roomId(setup, REPORT_DEMO.rooms.mainSecond))).body).toEqual({
       result: 1,
       msg: [
         { u_name: '王建国', telphone: expect.any(String), if_current: '家属' },
@@ -24,7 +24,7 @@ describe('the residents of a room', () => {
         { u_name: '孙浩', telphone: expect.any(String), if_current: '租户' },
       ],
     })
-    expect((await call(roomId(setup, REPORT_DEMO.rooms.empty))).body).toEqual({ result: 1, msg: [] })
+    expect((await call(await roomId(setup, REPORT_DEMO.rooms.empty))).body).toEqual({ result: 1, msg: [] })
     expect((await call(String(METER_CASHIER_DEMO.rooms.rounding))).body).toEqual({
       result: 1, msg: [{ u_name: '张伟', telphone: '13800000001', if_current: '主住户' }, { u_name: '李娜', telphone: '13800000002', if_current: '家属' }],
     })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { WorkDetailReply, WorkListData } from '@tavrin/contract'
-import { openTestDb } from '../helpers.ts'
+import { testStore } from '../helpers.ts'
 import { getJson, postForm } from '../work/support.ts'
 import { reportApps, roomReport, save, uploadPicture, USERS, type ReportSetup } from './support.ts'
 
@@ -26,12 +26,12 @@ interface StoredOrder {
   insertman: string
 }
 
-function newest(setup: ReportSetup): StoredOrder | undefined {
-  return openTestDb(setup.settings).prepare('SELECT * FROM work_orders ORDER BY id DESC LIMIT 1').get() as StoredOrder | undefined
+async function newest(setup: ReportSetup): Promise<StoredOrder | undefined> {
+  return await testStore(setup.settings).prepare('SELECT * FROM work_orders ORDER BY id DESC LIMIT 1').get() as StoredOrder | undefined
 }
 
-function orderCount(setup: ReportSetup): number {
-  return (openTestDb(setup.settings).prepare('SELECT count(*) AS n FROM work_orders').get() as { n: number }).n
+async function orderCount(setup: ReportSetup): Promise<number> {
+  return (await testStore(setup.settings).prepare('SELECT count(*) AS n FROM work_orders').get() as { n: number }).n
 }
 
 async function detail(setup: ReportSetup, code: string): Promise<WorkDetailReply> {
@@ -45,7 +45,7 @@ describe('reporting a work order', () => {
     const reply = await save(setup, 'frontdesk', roomReport({ yytime: '2027-01-05 13:00-17:00', urlList: pictures }))
     expect(reply).toEqual({ status: 200, body: { result: 1, msg: '上报成功' } })
 
-    const order = newest(setup)
+    const order = await newest(setup)
     expect(order).toMatchObject({
       status: 'gd_status_assign', region_type: 0, room_id: 1, room_name: '翠湖花园-1号楼-1单元-101', position: '', linkman: '张伟',
       telphone: '13800000001', yytime: '2027-01-05 13:00-17:00', baoxiuleixing: 'fangjianbaoxiu', weixiuleixing: null,
@@ -94,13 +94,13 @@ describe('reporting a work order', () => {
   ])('stores $name', async ({ body, stored }) => {
     const setup = await reportApps()
     expect((await save(setup, 'frontdesk', body)).body.result).toBe(1)
-    expect(newest(setup)).toMatchObject(stored)
+    expect(await newest(setup)).toMatchObject(stored)
   })
 
   it('with a handler the order waits for him to accept, dispatched by the reporter', async () => {
     const setup = await reportApps()
     expect((await save(setup, 'frontdesk', roomReport({ chuliren: USERS.handler }))).body.result).toBe(1)
-    const order = newest(setup)
+    const order = await newest(setup)
     expect(order).toMatchObject({ status: 'gd_status_reception', handler_id: USERS.handler, dispatcher_id: USERS.frontdesk })
     const steps = (await detail(setup, order?.gd_code ?? '')).actList?.map((entry) => [entry.currNode, entry.remark])
     expect(steps).toEqual([['gd_node_dist', '派给：张维修'], ['gd_node_create', '']])
@@ -110,7 +110,7 @@ describe('reporting a work order', () => {
     const setup = await reportApps()
     const reply = await save(setup, 'dispatcher', roomReport({ post_id: 1, zhuguan_id: USERS.admin }))
     expect(reply.body).toEqual({ result: 1, msg: '上报成功' })
-    const order = newest(setup)
+    const order = await newest(setup)
     expect(order).toMatchObject({ status: 'gd_status_assign', post_id: 1, supervisor_id: USERS.admin, dispatcher_id: USERS.dispatcher })
     const shown = await detail(setup, order?.gd_code ?? '')
     expect(shown.gdData?.args3).toBe(String(USERS.admin))
@@ -147,20 +147,24 @@ describe('reporting a work order', () => {
     { name: 'a room id with SQL in it', user: 'frontdesk', body: roomReport({ r_id: '1 OR 1=1' }), msg: '请求参数有误：r_id 格式不正确' },
   ] as const)('refuses $name in the `result` envelope and stores nothing', async ({ user, body, msg }) => {
     const setup = await reportApps()
-    const before = orderCount(setup)
+    const before = await orderCount(setup)
     const reply = await save(setup, user, body)
     expect(reply).toEqual({ status: 200, body: { result: 0, msg } })
-    expect(orderCount(setup)).toBe(before)
+    expect(await orderCount(setup)).toBe(before)
   })
 
   it('writes the order and its timeline together: a failing timeline leaves no order behind', async () => {
     const setup = await reportApps()
-    const before = orderCount(setup)
-    openTestDb(setup.settings).exec("CREATE TRIGGER no_steps BEFORE INSERT ON work_steps BEGIN SELECT RAISE(ABORT, 'disk full'); END")
+    const before = await orderCount(setup)
+    const db = testStore(setup.settings)
+    await db.exec(db.dialect === 'sqlite'
+      ? "CREATE TRIGGER no_steps BEFORE INSERT ON work_steps BEGIN SELECT RAISE(ABORT, 'disk full'); END"
+      : `CREATE FUNCTION disk_full() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$ LANGUAGE plpgsql;
+         CREATE TRIGGER no_steps BEFORE INSERT ON work_steps FOR EACH ROW EXECUTE FUNCTION disk_full()`)
     const reply = await save(setup, 'frontdesk', roomReport())
     expect(reply.status).toBe(500)
     expect(reply.body).toEqual({ result: 0, msg: '服务器繁忙，请稍后再试' })
-    expect(orderCount(setup)).toBe(before)
+    expect(await orderCount(setup)).toBe(before)
   })
 
   it('answers a malformed body and a missing token in its own envelope', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { REPORT_DEMO } from '../../src/db/seed/report.ts'
-import { openTestDb } from '../helpers.ts'
+import { testStore } from '../helpers.ts'
 import { postForm } from '../work/support.ts'
 import { pageOf, reportApps, roomReport, save, searchPage, type ReportSetup } from './support.ts'
 
@@ -14,8 +14,8 @@ function dayText(daysAgo: number, padded = true): string {
 }
 
 /** Who returned the order last, and when, straight from the timeline. */
-function lastReturn(setup: ReportSetup, code: string): { operator_name: string; operated_at: number } | undefined {
-  return openTestDb(setup.settings)
+async function lastReturn(setup: ReportSetup, code: string): Promise<{ operator_name: string; operated_at: number } | undefined> {
+  return await testStore(setup.settings)
     .prepare(`SELECT s.operator_name, s.operated_at FROM work_steps s JOIN work_orders o ON o.id = s.order_id
       WHERE o.gd_code = ? AND s.node = 'gd_node_regress' ORDER BY s.operated_at DESC LIMIT 1`)
     .get(code) as { operator_name: string; operated_at: number } | undefined
@@ -51,12 +51,15 @@ describe('the search lists', () => {
     const setup = await reportApps()
     const returned = await allPages(setup, 'selectChuLiHuiTui')
     expect(returned).toMatchObject({ total: REPORT_DEMO.returnedOrders, sizes: [10, 10, 4, 0] })
-    const times = returned.codes.map((code) => lastReturn(setup, code)?.operated_at ?? 0)
+    const times: number[] = []
+    for (const code of returned.codes) times.push((await lastReturn(setup, code))?.operated_at ?? 0)
     expect([...times].sort((a, b) => b - a)).toEqual(times)
 
     const byZhou = await allPages(setup, 'selectChuLiHuiTui', { operator: '周' })
     expect(byZhou.total).toBe(REPORT_DEMO.returnedOrders / 2)
-    expect(new Set(byZhou.codes.map((code) => lastReturn(setup, code)?.operator_name))).toEqual(new Set(['周师傅']))
+    const returners = new Set<string | undefined>()
+    for (const code of byZhou.codes) returners.add((await lastReturn(setup, code))?.operator_name)
+    expect(returners).toEqual(new Set(['周师傅']))
 
     // One order a day going back from yesterday: days 4 to 10 hold seven, of which 周师傅 returned
     // those of the odd days.
@@ -72,7 +75,7 @@ describe('the search lists', () => {
 
   it('follows the workflow: a return taken now heads the returning handler’s list; a new report joins the reporter’s', async () => {
     const setup = await reportApps()
-    const code = (openTestDb(setup.settings).prepare("SELECT gd_code FROM work_orders WHERE args1 = 'BX-0104'").get() as { gd_code: string }).gd_code
+    const code = (await testStore(setup.settings).prepare("SELECT gd_code FROM work_orders WHERE args1 = 'BX-0104'").get() as { gd_code: string }).gd_code
     const regress = await postForm(setup.workflow, setup.tokens.handler, '/tavrinapi/worklist/dealRegress', { gdCode: code, content: '不在我负责的楼栋', imgs: '' })
     expect(regress.code).toBe(0)
     const handlers = pageOf(await searchPage(setup, 'handler', 'selectChuLiHuiTui', { jieshujdtime: dayText(0) }))

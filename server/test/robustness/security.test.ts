@@ -3,7 +3,7 @@
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { loadSettings } from '../../src/settings.ts'
-import { encrypt, openTestDb, PASSWORD, publicKey, signIn, testApps } from '../helpers.ts'
+import { encrypt, testStore, PASSWORD, publicKey, signIn, testApps } from '../helpers.ts'
 
 const APP_ORIGIN = 'https://app.example.com'
 
@@ -71,7 +71,7 @@ describe('the log', () => {
     await apps.workflow.inject({ method: 'GET', url: '/tavrinapi/worklist/detail', headers, query: { gdCode: 'x', companyId: '1' } })
 
     expect(log).toContain('incoming request')
-    const hashes = openTestDb(apps.settings).prepare('SELECT password_hash FROM users').pluck().all() as string[]
+    const hashes = (await testStore(apps.settings).prepare<[], { password_hash: string }>('SELECT password_hash FROM users').all()).map((row) => row.password_hash)
     const secrets = [PASSWORD, 'Wrong-Pass#9', 'New-Pass#2026', cipher, wrongCipher, newPassword, user.token, refToken, 'PRIVATE KEY', ...hashes]
     expect(refToken).not.toBe('')
     expect(secrets.filter((secret) => log.includes(secret))).toEqual([])

@@ -3,18 +3,17 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ResourcePackage } from '@tavrin/contract'
-import { sqliteStore } from '../../src/db/store.ts'
 import { buildPackage, publishPackage } from '../../src/packages/build.ts'
 import { ensureSigningKey } from '../../src/packages/signingKey.ts'
 import { filesDir, type Settings } from '../../src/settings.ts'
-import { addOtherCompany, OTHER_COMPANY, openTestDb, signIn, testApps, tempDir } from '../helpers.ts'
+import { addOtherCompany, OTHER_COMPANY, testStore, signIn, testApps, tempDir } from '../helpers.ts'
 import { distFolder } from '../packages/fixtures.ts'
 
 /** Publishes one package per [company, version code] in the servers' data folder; gives their file names. */
 async function publish(settings: Settings, releases: Array<[number, number]>): Promise<string[]> {
   const key = ensureSigningKey(join(tempDir(), 'key.pem')).privateKey
   const dist = distFolder()
-  const db = sqliteStore(openTestDb(settings))
+  const db = testStore(settings)
   const names: string[] = []
   for (const [companyId, versionCode] of releases) {
     const text = buildPackage(dist, { versionCode, versionName: `4.0.${versionCode - 400}` }, key)
@@ -105,9 +104,9 @@ describe('package files', () => {
   it('refuses a recorded package whose file is gone', async () => {
     const { app, settings } = await testApps()
     const [name] = await publish(settings, [[1, 403]])
-    const db = openTestDb(settings)
-    db.prepare("UPDATE resource_packages SET file_name = '403-ffffffffffffffff.wgt'").run()
-    db.close()
+    const db = testStore(settings)
+    await db.prepare("UPDATE resource_packages SET file_name = '403-ffffffffffffffff.wgt'").run()
+    await db.close()
     expect(name).not.toBe('403-ffffffffffffffff.wgt')
     expect((await app.inject({ method: 'GET', url: '/files/packages/403-ffffffffffffffff.wgt' })).statusCode).toBe(404)
   })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { IssuedNotice } from '@tavrin/contract'
-import { addOtherCompany, OTHER_COMPANY, openTestDb, signIn, testApps } from '../helpers.ts'
+import { addOtherCompany, OTHER_COMPANY, testStore, signIn, testApps } from '../helpers.ts'
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
@@ -40,10 +40,10 @@ describe('noticelist', () => {
 
   it('orders by the time entered, not by id', async () => {
     const { app, settings } = await testApps()
-    const db = openTestDb(settings)
-    db.prepare("INSERT INTO notices (area_id, title, inserted_at, modified_at) VALUES (103, '旧通知', 0, 0)").run()
-    db.prepare("INSERT INTO notices (area_id, title, inserted_at, modified_at) VALUES (103, '新通知', ?, ?)").run(Date.now() + 60_000, Date.now())
-    db.close()
+    const db = testStore(settings)
+    await db.prepare("INSERT INTO notices (area_id, title, inserted_at, modified_at) VALUES (103, '旧通知', 0, 0)").run()
+    await db.prepare("INSERT INTO notices (area_id, title, inserted_at, modified_at) VALUES (103, '新通知', ?, ?)").run(Date.now() + 60_000, Date.now())
+    await db.close()
     const admin = await signIn(app, 'admin')
     const titles = (await notices(app, admin.token, 'aId=103')).map((n) => n.title)
     expect(titles[0]).toBe('新通知')
@@ -70,13 +70,13 @@ describe('noticelist', () => {
     const titles = async (payload: string) => (await notices(app, admin.token, payload)).map((n) => n.title)
     const before = await titles('aId=101')
     const newestBefore = await titles('aId=101&limitSign=1')
-    const db = openTestDb(settings)
-    db.prepare("INSERT INTO notices (area_id, title, inserted_at, modified_at) VALUES (101, '刚发布', ?, ?)").run(Date.now() + 60_000, Date.now())
+    const db = testStore(settings)
+    await db.prepare("INSERT INTO notices (area_id, title, inserted_at, modified_at) VALUES (101, '刚发布', ?, ?)").run(Date.now() + 60_000, Date.now())
     expect(await titles('aId=101')).toEqual(['刚发布', ...before])
     expect(await titles('aId=101&limitSign=1')).toEqual(['刚发布'])
-    db.prepare("UPDATE notices SET title = '改过' WHERE title = '刚发布'").run()
+    await db.prepare("UPDATE notices SET title = '改过' WHERE title = '刚发布'").run()
     expect(await titles('aId=101&limitSign=1')).toEqual(['改过'])
-    db.prepare("DELETE FROM notices WHERE title = '改过'").run()
+    await db.prepare("DELETE FROM notices WHERE title = '改过'").run()
     expect(await titles('aId=101')).toEqual(before)
     expect(await titles('aId=101&limitSign=1')).toEqual(newestBefore)
     expect(await titles('aId=102')).not.toHaveLength(0)

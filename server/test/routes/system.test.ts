@@ -1,10 +1,6 @@
 import { createHash, generateKeyPairSync } from 'node:crypto'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { encrypt, login, PASSWORD, publicKey, signIn, testApps } from '../helpers.ts'
-import { DATABASE_FILE } from '../../src/db/database.ts'
+import { encrypt, login, PASSWORD, publicKey, signIn, storedText, testApps, testStore } from '../helpers.ts'
 
 const REFUSED = { code: 1, msg: '账号或密码错误' }
 
@@ -49,15 +45,14 @@ describe('sign-in', () => {
     expect(user.refToken).not.toBe(user.token)
 
     await app.close()
-    const db = new Database(join(settings.dataDir, DATABASE_FILE), { readonly: true })
-    const session = db.prepare('SELECT token_hash, ref_hash FROM sessions').get() as { token_hash: string; ref_hash: string }
-    const cid = db.prepare('SELECT push_cid FROM users WHERE id = 1').get() as { push_cid: string }
-    db.close()
+    const db = testStore(settings)
+    const session = await db.prepare('SELECT token_hash, ref_hash FROM sessions').get() as { token_hash: string; ref_hash: string }
+    const cid = await db.prepare('SELECT push_cid FROM users WHERE id = 1').get() as { push_cid: string }
+    await db.close()
     expect(session.token_hash).toBe(createHash('sha256').update(user.token).digest('hex'))
     expect(session.ref_hash).toBe(createHash('sha256').update(user.refToken ?? '').digest('hex'))
     expect(cid.push_cid).toBe('phone-42')
-    const files = ['', '-wal'].map((suffix) => readFileSync(join(settings.dataDir, DATABASE_FILE + suffix), 'latin1')).join('')
-    expect(files).not.toContain(user.token)
+    expect(await storedText(settings)).not.toContain(user.token)
   })
 
   it.each([

@@ -13,7 +13,7 @@ async function fees(setup: WorkSetup, code: string) {
 describe('the detail of an order', () => {
   it('gives the workflow record, its status label and the timeline newest first with picture addresses on the app server', async () => {
     const setup = await workApps()
-    const code = seededCode(setup, 'BX-0106')
+    const code = await seededCode(setup, 'BX-0106')
     const detail = await detailOf(setup, 'handler', code)
     expect(detail).toMatchObject({
       code: 0,
@@ -95,14 +95,14 @@ describe('fees', () => {
 
   it('an order whose own record lacks an amount: the fee list still has both', async () => {
     const setup = await workApps()
-    const { own, list } = await fees(setup, seededCode(setup, 'BX-0109'))
+    const { own, list } = await fees(setup, await seededCode(setup, 'BX-0109'))
     expect(own).toMatchObject({ rgfMap: '50.00', clfMap: '', feeishave: 1 })
     expect(list).toEqual({ rgfMap: '50.00', clfMap: '20.00', rgfIscharge: '0', clfIscharge: '0', feeishave: 1, sxsjh: 'SJ20250099' })
   })
 
   it('an order without fees answers empty amounts and no fee list', async () => {
     const setup = await workApps()
-    const { own, list } = await fees(setup, seededCode(setup, 'BX-0105'))
+    const { own, list } = await fees(setup, await seededCode(setup, 'BX-0105'))
     expect(own).toMatchObject({ rgfMap: '', clfMap: '', feeishave: 0 })
     expect(list).toEqual({ feeishave: 0, sxsjh: '' })
   })
@@ -122,7 +122,7 @@ describe('what the list tells each user about acting on an order', () => {
     const list = await postForm(setup.app, setup.tokens[user], '/api/work/getWorkList', {
       company_id: 1, uid: UID[user], work_role_value: tab[0], biaoshi: tab[1], a_id: 101,
     })
-    const code = seededCode(setup, args1)
+    const code = await seededCode(setup, args1)
     const summary = (list.data as { workList: { gd_code: string; gongDanUrl: string }[] }).workList.find((order) => order.gd_code === code)
     expect(summary?.gongDanUrl).toBe(`/pages/work/detail/detail?gdCode=${code}&anniu=${anniu}&gdRole=${role}`)
   })

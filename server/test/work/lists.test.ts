@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { WorkListData, WorkTab } from '@tavrin/contract'
 import { seedManyOrders } from '../../src/db/seed/work.ts'
-import { openTestDb, signIn } from '../helpers.ts'
+import { signIn, testStore } from '../helpers.ts'
 import { postForm, seededCode, UID, workApps, type WorkSetup } from './support.ts'
-import { sqliteStore } from '../../src/db/store.ts'
 
 const ROLE_OF = { dispatcher: '1', handler: '2', reviewer: '3' } as const
 
@@ -51,7 +50,7 @@ describe('the work-order list by role', () => {
 
   it('follows a step: the accepted order moves from one tab to the next', async () => {
     const setup = await workApps()
-    const code = seededCode(setup, 'BX-0104')
+    const code = await seededCode(setup, 'BX-0104')
     expect((await list(setup, 'handler', 'daijiedan')).workList.map((o) => o.gd_code)).toContain(code)
     const accepted = await postForm(setup.workflow, setup.tokens.handler, '/tavrinapi/worklist/saveJieDan', { gdCode: code, uid: UID.handler })
     expect(accepted.code).toBe(0)
@@ -85,8 +84,8 @@ describe('the work-order list by role', () => {
 
   it('the benchmark helper fills one tab of one user', async () => {
     const setup = await workApps()
-    const db = openTestDb(setup.settings)
-    expect(await seedManyOrders(sqliteStore(db), 250, UID.handler)).toBe(250)
+    const db = testStore(setup.settings)
+    expect(await seedManyOrders(db, 250, UID.handler)).toBe(250)
     const data = await list(setup, 'handler', 'daijiedan')
     expect(data.workList).toHaveLength(252)
     expect(data.tiaoshu[0]?.tiaoshu).toBe(252)

@@ -14,7 +14,7 @@ async function counts(setup: WorkSetup, user: Worker): Promise<Record<string, nu
 describe('the whole road of one order with the three demo users', () => {
   it('post dispatch, dispatch, return, dispatch again, accept, handle with pictures and fees, fail, handle, pass', async () => {
     const setup = await workApps()
-    const code = seededCode(setup, 'BX-0101')
+    const code = await seededCode(setup, 'BX-0101')
     const step = (user: Worker, path: string, fields: Record<string, string | number>) =>
       postForm(setup.workflow, setup.tokens[user], `/tavrinapi/worklist/${path}`, { gdCode: code, uid: UID[user], ...fields })
     const status = async () => (await detailOf(setup, 'dispatcher', code)).gdData?.gdStatus

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { WorkDetailReply, WorkStatusCode } from '@tavrin/contract'
 import type { NewOrder, WorkOrder } from '../../src/db/workOrders.ts'
 import { ROOM_REPAIR } from '../../src/workflow/codes.ts'
-import { openTestDb, signIn, testApps, type TestApps } from '../helpers.ts'
+import { testStore, signIn, testApps, type TestApps } from '../helpers.ts'
 
 export const UID = { admin: 1, dispatcher: 2, handler: 3, reviewer: 4, inspector: 5 } as const
 export type DemoUser = keyof typeof UID
@@ -110,8 +110,8 @@ export async function orderNow(setup: WorkSetup, code: string): Promise<WorkOrde
 }
 
 /** Code of the demo order with this display number. */
-export function seededCode(setup: WorkSetup, args1: string): string {
-  const row = openTestDb(setup.settings).prepare<[string], { gd_code: string }>('SELECT gd_code FROM work_orders WHERE args1 = ?').get(args1)
+export async function seededCode(setup: WorkSetup, args1: string): Promise<string> {
+  const row = await testStore(setup.settings).prepare<[string], { gd_code: string }>('SELECT gd_code FROM work_orders WHERE args1 = ?').get(args1)
   if (!row) throw new Error(`no demo order ${args1}`)
   return row.gd_code
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { addOtherCompany, OTHER_COMPANY, openTestDb, signIn } from '../helpers.ts'
+import { addOtherCompany, OTHER_COMPANY, testStore, signIn } from '../helpers.ts'
 import { getJson, makeOrder, orderNow, postForm, seededCode, UID, workApps } from './support.ts'
 
 describe('orders of another company', () => {
   it('stay invisible and untouchable, even to a user wrongly assigned to that company’s area', async () => {
     const setup = await workApps()
     await addOtherCompany(setup.settings)
-    openTestDb(setup.settings).prepare("INSERT INTO work_categories (company_id, value, name, position) VALUES (?, '1', '维修', 0)").run(OTHER_COMPANY.id)
+    await testStore(setup.settings).prepare("INSERT INTO work_categories (company_id, value, name, position) VALUES (?, '1', '维修', 0)").run(OTHER_COMPANY.id)
     const theirs = await makeOrder(setup, 'gd_status_reception', { companyId: OTHER_COMPANY.id, areaId: OTHER_COMPANY.area, handlerId: UID.admin })
     const admin = setup.tokens.admin
 
@@ -29,7 +29,7 @@ describe('orders of another company', () => {
     const setup = await workApps()
     await addOtherCompany(setup.settings)
     const outsider = (await signIn(setup.app, OTHER_COMPANY.username)).token
-    const ours = seededCode(setup, 'BX-0101')
+    const ours = await seededCode(setup, 'BX-0101')
     expect(await getJson(setup.workflow, outsider, '/tavrinapi/worklist/detail', { gdCode: ours, companyId: 1 })).toEqual({ code: 1, msg: '工单不存在' })
     expect(await getJson(setup.workflow, outsider, '/tavrinapi/worklist/detail', { gdCode: ours, companyId: OTHER_COMPANY.id })).toEqual({ code: 1, msg: '工单不存在' })
     const close = await postForm(setup.workflow, outsider, '/tavrinapi/worklist/saveClose', { gdCode: ours, content: '关' })
@@ -44,12 +44,12 @@ describe('orders of another company', () => {
 describe('the demo orders', () => {
   it('cover every status and region type, with and without fees and pictures', async () => {
     const setup = await workApps()
-    const db = openTestDb(setup.settings)
-    const statuses = db.prepare('SELECT DISTINCT status FROM work_orders ORDER BY status').all()
+    const db = testStore(setup.settings)
+    const statuses = await db.prepare('SELECT DISTINCT status FROM work_orders ORDER BY status').all()
     expect(statuses).toHaveLength(6)
-    expect(db.prepare('SELECT DISTINCT region_type AS r FROM work_orders ORDER BY r').all()).toEqual([{ r: 0 }, { r: 1 }, { r: 2 }])
-    expect(db.prepare('SELECT count(*) AS n FROM work_orders WHERE feeishave = 1').get()).toEqual({ n: 2 })
-    expect(db.prepare('SELECT count(DISTINCT s.order_id) AS n FROM work_step_pictures p JOIN work_steps s ON s.id = p.step_id').get()).toEqual({ n: 5 })
-    expect(db.prepare("SELECT count(*) AS n FROM work_orders WHERE work_desc LIKE '%<script>%' AND work_desc LIKE '%onerror=%'").get()).toEqual({ n: 1 })
+    expect(await db.prepare('SELECT DISTINCT region_type AS r FROM work_orders ORDER BY r').all()).toEqual([{ r: 0 }, { r: 1 }, { r: 2 }])
+    expect(await db.prepare('SELECT count(*) AS n FROM work_orders WHERE feeishave = 1').get()).toEqual({ n: 2 })
+    expect(await db.prepare('SELECT count(DISTINCT s.order_id) AS n FROM work_step_pictures p JOIN work_steps s ON s.id = p.step_id').get()).toEqual({ n: 5 })
+    expect(await db.prepare("SELECT count(*) AS n FROM work_orders WHERE work_desc LIKE '%<script>%' AND work_desc LIKE '%onerror=%'").get()).toEqual({ n: 1 })
   })
 })

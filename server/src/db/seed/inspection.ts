@@ -144,11 +144,11 @@ async function seedBenchTask(db: Store, ids: InspectionSeedIds, position: number
   const numbers = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${BENCH_DEVICES - 1})`
   await db.prepare(`${numbers}
     INSERT INTO inspection_devices (gd_code, device_id, name, ifscan, group_id, position)
-    SELECT ?, 200001 + i, (i / 100 + 1) || '号楼设备' || (i % 100 + 1), CASE WHEN i % 2 = 0 THEN 1 ELSE 0 END, 900 + i / 100, i FROM n`).run(BENCH_TASK)
+    SELECT CAST(? AS TEXT), 200001 + i, (i / 100 + 1) || '号楼设备' || (i % 100 + 1), CASE WHEN i % 2 = 0 THEN 1 ELSE 0 END, 900 + i / 100, i FROM n`).run(BENCH_TASK)
   await db.prepare(`${numbers}
     INSERT INTO inspection_contents (content_id, gd_code, device_id, name, position)
-    SELECT 300001 + i, ?, 200001 + i, '季度检查', 0 FROM n`).run(BENCH_TASK)
-  const templates = BENCH_ITEMS.map((_, i) => `SELECT ${i} AS p, ? AS name, ? AS type, ? AS choices`).join(' UNION ALL ')
+    SELECT 300001 + i, CAST(? AS TEXT), 200001 + i, '季度检查', 0 FROM n`).run(BENCH_TASK)
+  const templates = BENCH_ITEMS.map((_, i) => `SELECT ${i} AS p, CAST(? AS TEXT) AS name, CAST(? AS BIGINT) AS type, CAST(? AS TEXT) AS choices`).join(' UNION ALL ')
   const values = BENCH_ITEMS.flatMap((item) => [item.name, item.type, JSON.stringify(item.type === 0 ? OK_CHOICES : [])])
   await db.prepare(`${numbers}, t AS (${templates})
     INSERT INTO inspection_items (content_id, name, project_type, choices, position)
