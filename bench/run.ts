@@ -11,6 +11,7 @@ import { meterList } from './meter-list.ts'
 import { phoneData } from './phone-data.ts'
 import { photoCompress } from './photo-compress.ts'
 import { serverLoad } from './server-load.ts'
+import { serverScale } from './server-scale.ts'
 import { progress, table, type Figure, type Row } from './support.ts'
 import { workList } from './work-list.ts'
 
@@ -70,6 +71,7 @@ await measure('phone-data screen', () => withServer(phoneData))
 await measure('photo compression', photoCompress)
 // The load test runs its own servers, pinned to one core, after the browser benchmarks are done.
 await measure('server load', serverLoad)
+await measure('server scale', serverScale)
 
 console.log(table(rows))
 progress(`done in ${Math.round((Date.now() - started) / 1000)} s`)

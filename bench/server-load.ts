@@ -13,7 +13,7 @@ import autocannon from 'autocannon'
 import { repoRoot } from '../e2e/support/server.ts'
 import { progress, type Figure } from './support.ts'
 
-const PASSWORD = 'Bench-Pass#2026'
+export const PASSWORD = 'Bench-Pass#2026'
 const seconds = Number(process.env.BENCH_LOAD_SECONDS ?? 10)
 
 interface Pinned {
@@ -21,9 +21,9 @@ interface Pinned {
   stop(): Promise<void>
 }
 
-/** Starts a TypeScript entry point on core 0 and waits for the line that gives its address. */
-async function startPinned(entry: string, env: NodeJS.ProcessEnv, urlLine: RegExp): Promise<Pinned> {
-  const child = spawn('taskset', ['-c', '0', process.execPath, '--import', 'tsx', entry], {
+/** Starts a TypeScript entry point on `cores` (core 0) and waits for the line that gives its address. */
+export async function startPinned(entry: string, env: NodeJS.ProcessEnv, urlLine: RegExp, cores = '0'): Promise<Pinned> {
+  const child = spawn('taskset', ['-c', cores, process.execPath, '--import', 'tsx', entry], {
     cwd: repoRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -59,14 +59,14 @@ async function startPinned(entry: string, env: NodeJS.ProcessEnv, urlLine: RegEx
   }
 }
 
-interface Session {
+export interface Session {
   token: string
   area: number
   /** A sign-in body with the password encrypted under the server's key. */
   loginBody: string
 }
 
-async function prepareSession(url: string, username: string): Promise<Session> {
+export async function prepareSession(url: string, username: string): Promise<Session> {
   const key = (await (await fetch(`${url}uni-app/system/getPublic`)).json()) as { data: string }
   const password = publicEncrypt({ key: key.data, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(PASSWORD)).toString('base64')
   const loginBody = JSON.stringify({ username, password, cid: 'bench' })
@@ -77,7 +77,7 @@ async function prepareSession(url: string, username: string): Promise<Session> {
   return { token: reply.data.token, area: reply.data.defaultArea, loginBody }
 }
 
-interface Load {
+export interface Load {
   requests: number
   p99: number
 }
@@ -93,7 +93,7 @@ function decoded(body: Buffer): Buffer {
   }
 }
 
-async function load(options: autocannon.Options, expectBody: string): Promise<Load> {
+export async function load(options: autocannon.Options, expectBody: string): Promise<Load> {
   // Every reply must be the success envelope, or the figure would count refusals.
   let wrong = 0
   const settings: autocannon.Options = {
@@ -114,7 +114,7 @@ async function load(options: autocannon.Options, expectBody: string): Promise<Lo
 /** What a phone's browser sends: every reply of 1 KB or more then comes compressed. */
 const BROWSER_ENCODINGS = 'gzip, deflate, br'
 
-function noticeLoad(url: string, session: Session, acceptEncoding?: string): Promise<Load> {
+export function noticeLoad(url: string, session: Session, acceptEncoding?: string): Promise<Load> {
   return load({
     url: `${url}api/notice/noticelist`,
     method: 'POST',
@@ -139,7 +139,7 @@ function signInLoad(url: string, session: Session): Promise<Load> {
 }
 
 /** Keeps this process (the load generator) off the server's core, when there are others. */
-function leaveCoreZero(): void {
+export function leaveCoreZero(): void {
   const count = cpus().length
   if (count < 2) return
   spawnSync('taskset', ['-a', '-p', '-c', `1-${count - 1}`, String(process.pid)], { stdio: 'ignore' })

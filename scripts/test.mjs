@@ -6,15 +6,17 @@ import { ensureChromium, ensureDependencies, ensurePostgres, packagePublicKey, r
 ensureDependencies()
 const chromium = ensureChromium()
 const env = { ...process.env, CHROMIUM_PATH: chromium, CI: process.env.CI ?? '1' }
-// The server tests run once more on PostgreSQL: on the server TEST_DATABASE_URL names, or on a
-// throwaway cluster started here and stopped when this process ends, whichever way it ends.
-const serverEnv = { ...env }
-if (!serverEnv.TEST_DATABASE_URL && ensurePostgres()) {
+// The server tests run once more on PostgreSQL, after the SQLite run: on the server
+// TEST_DATABASE_URL names, or on a throwaway cluster started here and stopped when this process
+// ends, whichever way it ends.
+const { TEST_DATABASE_URL: givenDatabase, ...sqliteEnv } = env
+const postgresEnv = { ...env }
+if (!givenDatabase && ensurePostgres()) {
   const cluster = await startCluster()
   if (cluster) {
     process.on('exit', () => cluster.stop())
     for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(1))
-    serverEnv.TEST_DATABASE_URL = cluster.url
+    postgresEnv.TEST_DATABASE_URL = cluster.url
   }
 }
 // The built app and the browser tests' servers share a package signing key of their own, outside
@@ -26,7 +28,10 @@ const steps = [
   ['type check', 'npm', ['run', 'typecheck'], env],
   ['lint', 'npx', ['eslint', '.'], env],
   ['unit and component tests', 'npm', ['run', 'test:unit', '-w', 'app'], env],
-  ['server tests', 'npm', ['run', 'test', '-w', 'server'], serverEnv],
+  ['server tests', 'npm', ['run', 'test', '-w', 'server'], sqliteEnv],
+  ...(postgresEnv.TEST_DATABASE_URL
+    ? [['server tests on PostgreSQL', 'npm', ['run', 'test', '-w', 'server', '--', '--project', 'postgres'], postgresEnv]]
+    : []),
   ['app build', 'npm', ['run', 'build', '-w', 'app'], packageEnv],
   ['end-to-end tests', 'npm', ['run', 'test', '-w', 'e2e'], packageEnv],
 ]

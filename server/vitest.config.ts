@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config'
 
-// The server tests run on SQLite always, and once more on PostgreSQL when TEST_DATABASE_URL names a
-// server on which they may create databases (npm test starts a throwaway one).
+// The server tests run on SQLite always, and on PostgreSQL (the project "postgres") when
+// TEST_DATABASE_URL names a server on which they may create databases. npm test starts a throwaway
+// one and runs the two projects one after the other: `vitest run --project postgres`.
 const postgres = process.env.TEST_DATABASE_URL?.trim()
 
 export default defineConfig({
@@ -11,7 +12,8 @@ export default defineConfig({
     testTimeout: 15_000,
     hookTimeout: 15_000,
     projects: [
-      { extends: true, test: { name: 'sqlite' } },
+      // The tests that need PostgreSQL itself run in its project only.
+      { extends: true, test: { name: 'sqlite', exclude: ['test/db/bothDatabases.test.ts'] } },
       ...(postgres
         ? [{
             extends: true as const,
@@ -24,7 +26,7 @@ export default defineConfig({
               globalSetup: ['test/postgresTemplate.ts'],
               // These are about the SQLite file itself: its migrations, its change counter, the
               // command line on a data folder, a killed process and its log.
-              exclude: ['test/db/migrate.test.ts', 'test/db/notices.test.ts', 'test/main.test.ts', 'test/robustness/sigkill.test.ts', 'test/db/bothDatabases.test.ts'],
+              exclude: ['test/db/migrate.test.ts', 'test/db/notices.test.ts', 'test/main.test.ts', 'test/robustness/sigkill.test.ts'],
             },
           }]
         : []),

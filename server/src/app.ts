@@ -15,6 +15,7 @@ import { createRepositories } from './db/repositories.ts'
 import { answerFrameworkError, installErrorHandling } from './errors.ts'
 import { refuseOverlongBoundary } from './multipartBoundary.ts'
 import { PushHub } from './push/hub.ts'
+import { localRelay, postgresRelay, type PushRelay } from './push/relay.ts'
 import { apiRoutes } from './routes/api/index.ts'
 import { qualityRoutes } from './routes/api/quality/index.ts'
 import { userCheckRoutes } from './routes/api/userCheck/index.ts'
@@ -78,11 +79,21 @@ async function registerCommon(instance: FastifyInstance, settings: Settings): Pr
 export async function buildApps(settings: Settings, options: BuildOptions = {}): Promise<Apps> {
   const db = options.db ?? (await prepareDatabase(settings, settings)).store
   const now = options.now ?? Date.now
+  const pushHub = new PushHub(options.pushHeartbeatMs)
+  // Other processes on the same PostgreSQL database hold streams too; with SQLite there are none.
+  let pushRelay: PushRelay
+  try {
+    pushRelay = settings.databaseUrl ? await postgresRelay(pushHub, settings.databaseUrl) : localRelay(pushHub)
+  } catch (error) {
+    await db.close()
+    throw error
+  }
   const shared = {
     settings,
     repos: createRepositories(db, { tokenTtlSeconds: settings.tokenTtlSeconds, now }),
     passwordKey: loadPasswordKey(settings.dataDir),
-    pushHub: new PushHub(options.pushHeartbeatMs),
+    pushHub,
+    pushRelay,
   }
   const serverOptions: FastifyServerOptions = {
     logger: options.logger ?? false,
@@ -109,6 +120,7 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
     instance.decorate('repos', shared.repos)
     instance.decorate('passwordKey', shared.passwordKey)
     instance.decorate('pushHub', shared.pushHub)
+    instance.decorate('pushRelay', shared.pushRelay)
     instance.decorate('clock', now)
     instance.decorate('workflowPort', workflowPort)
     instance.decorate('appPort', appPort)
@@ -139,7 +151,7 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
   try {
     await Promise.all([app.ready(), workflow.ready()])
   } catch (error) {
-    await db.close()
+    await Promise.all([pushRelay.close(), db.close()])
     throw error
   }
 
@@ -148,7 +160,7 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
     app,
     workflow,
     close() {
-      closing ??= Promise.all([app.close(), workflow.close()]).then(() => db.close())
+      closing ??= Promise.all([app.close(), workflow.close()]).then(() => Promise.all([pushRelay.close(), db.close()])).then(() => undefined)
       return closing
     },
   }

@@ -4,6 +4,7 @@ import type { Repositories } from './db/repositories.ts'
 import type { Session } from './db/tokens.ts'
 import type { Family } from './envelopes.ts'
 import type { PushHub } from './push/hub.ts'
+import type { PushRelay } from './push/relay.ts'
 import type { Settings } from './settings.ts'
 
 declare module 'fastify' {
@@ -12,6 +13,8 @@ declare module 'fastify' {
     repos: Repositories
     passwordKey: PasswordKey
     pushHub: PushHub
+    /** Sends a push to the streams of every process that shares the database. */
+    pushRelay: PushRelay
     /** Milliseconds since the epoch; tests replace it to move time. */
     clock: () => number
     /** The port the workflow server listens on (the configured one before it listens). */

@@ -1,12 +1,15 @@
-// The reference back-end as a process: prepares the database in the data folder, listens on both
-// ports, prints the addresses and the demo accounts (not their password), and closes cleanly on
-// SIGINT or SIGTERM.
+// The reference back-end as a process: prepares the database in the data folder (or the PostgreSQL
+// one of DATABASE_URL), listens on both ports, prints the addresses and the demo accounts (not
+// their password), and closes cleanly on SIGINT or SIGTERM. With WORKERS above 1 this process forks
+// that many processes serving the same ports (see workers.ts).
 import { networkInterfaces } from 'node:os'
 import type { AddressInfo } from 'node:net'
 import { buildApps } from './app.ts'
+import { loadPasswordKey } from './auth/rsa.ts'
 import { prepareDatabase } from './db/database.ts'
 import { DEMO_COMPANY_NAME, demoAccounts } from './db/seed.ts'
-import { loadSettings } from './settings.ts'
+import { loadSettings, type Settings } from './settings.ts'
+import { isWorker, reportListening, runWorkers } from './workers.ts'
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '127.0.0.1', 'localhost', '::1'])
 
@@ -23,8 +26,26 @@ function lanAddresses(): string[] {
     .filter(Boolean)
 }
 
-async function main(): Promise<void> {
-  const settings = loadSettings()
+function printAddresses(settings: Settings, ports: { appPort: number; workflowPort: number }, seeded: boolean): void {
+  const { appPort, workflowPort } = ports
+  const local = WILDCARD_HOSTS.has(settings.host) ? '127.0.0.1' : settings.host
+  const where = settings.databaseUrl ? 'database on PostgreSQL, files' : 'data'
+  const processes = settings.workers > 1 ? `, ${settings.workers} processes` : ''
+  console.log(`Tavrin reference back-end, ${where} in ${settings.dataDir}${processes}${seeded ? ' (new database, demo data seeded)' : ''}`)
+  console.log(`App server:      http://${local}:${appPort}/${settings.appDist ? `  (serving ${settings.appDist})` : '  (no built app to serve)'}`)
+  console.log(`Workflow server: http://${local}:${workflowPort}`)
+  if (settings.host === '0.0.0.0') {
+    for (const address of lanAddresses()) console.log(`On the LAN:      http://${address}:${appPort}/`)
+  }
+  // The password itself is never printed: it is a setting, and the log may be kept or shared.
+  console.log(`Demo accounts of ${DEMO_COMPANY_NAME} (password: the SEED_PASSWORD setting when the database was seeded, see server/README.md):`)
+  for (const account of demoAccounts()) console.log(`  ${account.username.padEnd(12)} ${account.realName}  ${account.summary}`)
+  console.log(`APP_URL=http://${local}:${appPort}/`)
+  console.log(`WORKFLOW_URL=http://${local}:${workflowPort}`)
+}
+
+/** Serves both ports in this process; gives the ports once both listen. */
+async function serve(settings: Settings): Promise<{ ports: { appPort: number; workflowPort: number }; seeded: boolean }> {
   const { store: db, seeded } = await prepareDatabase(settings, settings)
   const level = process.env.LOG_LEVEL || 'warn'
   const apps = await buildApps(settings, { db, logger: { level } })
@@ -36,7 +57,7 @@ async function main(): Promise<void> {
       process.exit(1)
     }
     stopping = true
-    console.log(`${signal}: closing`)
+    if (!isWorker()) console.log(`${signal}: closing`)
     // A client that holds a connection open must not keep the process alive for long.
     setTimeout(() => {
       console.error('closing took too long: exiting')
@@ -60,21 +81,30 @@ async function main(): Promise<void> {
     await apps.close()
     throw error
   }
-  const appPort = portOf(apps.app.server.address())
-  const workflowPort = portOf(apps.workflow.server.address())
-  const local = WILDCARD_HOSTS.has(settings.host) ? '127.0.0.1' : settings.host
+  return { ports: { appPort: portOf(apps.app.server.address()), workflowPort: portOf(apps.workflow.server.address()) }, seeded }
+}
 
-  console.log(`Tavrin reference back-end, data in ${settings.dataDir}${seeded ? ' (new database, demo data seeded)' : ''}`)
-  console.log(`App server:      http://${local}:${appPort}/${settings.appDist ? `  (serving ${settings.appDist})` : '  (no built app to serve)'}`)
-  console.log(`Workflow server: http://${local}:${workflowPort}`)
-  if (settings.host === '0.0.0.0') {
-    for (const address of lanAddresses()) console.log(`On the LAN:      http://${address}:${appPort}/`)
+async function main(): Promise<void> {
+  const settings = loadSettings()
+  if (settings.workers > 1 && !settings.databaseUrl) {
+    throw new Error(`WORKERS=${settings.workers} needs a database that several processes share: set DATABASE_URL (PostgreSQL), or run one process with SQLite`)
   }
-  // The password itself is never printed: it is a setting, and the log may be kept or shared.
-  console.log(`Demo accounts of ${DEMO_COMPANY_NAME} (password: the SEED_PASSWORD setting when the database was seeded, see server/README.md):`)
-  for (const account of demoAccounts()) console.log(`  ${account.username.padEnd(12)} ${account.realName}  ${account.summary}`)
-  console.log(`APP_URL=http://${local}:${appPort}/`)
-  console.log(`WORKFLOW_URL=http://${local}:${workflowPort}`)
+  if (isWorker()) {
+    const { ports } = await serve(settings)
+    reportListening(ports.appPort, ports.workflowPort)
+    return
+  }
+  if (settings.workers > 1) {
+    // Migrated and seeded once, and the sign-in key pair made once, before the workers open them:
+    // every process must decrypt what the key given out by any other encrypted.
+    const { store, seeded } = await prepareDatabase(settings, settings)
+    await store.close()
+    loadPasswordKey(settings.dataDir)
+    printAddresses(settings, await runWorkers(settings, settings.workers), seeded)
+    return
+  }
+  const { ports, seeded } = await serve(settings)
+  printAddresses(settings, ports, seeded)
 }
 
 main().catch((error: unknown) => {

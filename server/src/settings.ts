@@ -13,6 +13,8 @@ export interface Settings {
   dataDir: string
   /** postgres:// address of the database; null = the SQLite file in the data folder. */
   databaseUrl: string | null
+  /** Back-end processes serving the same ports (more than 1 needs PostgreSQL). */
+  workers: number
   tokenTtlSeconds: number
   loginRateMax: number
   loginRateWindowMs: number
@@ -89,6 +91,7 @@ export function loadSettings(env: Env = process.env): Settings {
     workflowPort: integer(env, 'WORKFLOW_PORT', 8081, 0, 65535),
     host: text(env, 'HOST') ?? '0.0.0.0',
     databaseUrl: databaseUrl(env),
+    workers: integer(env, 'WORKERS', 1, 1, 256),
     dataDir: resolve(text(env, 'DATA_DIR') ?? resolve(repoRoot, 'data')),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),
     loginRateMax: integer(env, 'LOGIN_RATE_MAX', 5, 1),

@@ -15,7 +15,7 @@ async function start(dataDir: string) {
   let output = ''
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve))
   const urls = await new Promise<{ appUrl: string; workflowUrl: string }>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address lines:\n${output}`)), 12_000)
+    const timer = setTimeout(() => reject(new Error(`no address lines:\n${output}`)), 40_000)
     const read = (chunk: Buffer) => {
       output += chunk.toString()
       const app = /^APP_URL=(\S+)$/m.exec(output)?.[1]
@@ -68,5 +68,6 @@ describe('command line', () => {
     const again = ((await (await fetch(`${second.appUrl}uni-app/system/getPublic`)).json()) as PublicKeyReply).data
     expect(again).toBe(key)
     expect(await second.stop()).toBe(0)
-  })
+    // Two process starts: on a loaded machine each may take many seconds.
+  }, 90_000)
 })

@@ -37,6 +37,11 @@ export interface Store {
    * `(SELECT value FROM ...)`, as numbers ('integer') or texts.
    */
   jsonValues(kind: 'integer' | 'text', placeholder?: string): string
+  /**
+   * A text that changes whenever data of the database may have changed: a commit by this or any
+   * other connection or process. Cheap: no table is read.
+   */
+  changeStamp(): Promise<string>
   /** Runs a script of several statements (migrations), outside any prepared-statement cache. */
   exec(sql: string): Promise<void>
   close(): Promise<void>
@@ -69,8 +74,18 @@ export function sqliteStore(db: Database.Database): Store {
     while (open && !inside.getStore()) await open.catch(() => undefined)
   }
 
+  // `total_changes()` counts the rows this connection wrote; `data_version` moves when another
+  // connection (a tool, a second process) commits.
+  const stamp = compilePlaceholders("SELECT (SELECT data_version FROM pragma_data_version) || ':' || total_changes() AS stamp", 'sqlite')
+  let stampStatement: Database.Statement | null = null
+
   return {
     dialect: 'sqlite',
+    async changeStamp() {
+      if (open) await turn()
+      stampStatement ??= db.prepare(stamp.text)
+      return String((stampStatement.get() as { stamp: string }).stamp)
+    },
     jsonValues: (_kind, placeholder = '?') => `(SELECT value FROM json_each(${placeholder}))`,
     get inTransaction() {
       return Boolean(inside.getStore()) || db.inTransaction
@@ -149,6 +164,12 @@ export function postgresStore(kysely: Kysely<any>): Store {
 
   return {
     dialect: 'postgres',
+    // Every transaction that writes takes a transaction id, and its commit moves the snapshot's
+    // upper bound past it or takes it off the list of running ones: the snapshot's text changes.
+    async changeStamp() {
+      const result = await executor().executeQuery<{ stamp: string }>(CompiledQuery.raw('SELECT CAST(pg_current_snapshot() AS TEXT) AS stamp', []))
+      return result.rows[0]?.stamp ?? ''
+    },
     jsonValues: (kind, placeholder = '?') =>
       kind === 'integer'
         ? `(SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(${placeholder} AS json)) AS t(value))`

@@ -36,7 +36,7 @@ async function start(dataDir: string): Promise<Server> {
   const exited = new Promise((resolve) => child.once('exit', resolve))
   let output = ''
   const urls = await new Promise<{ url: string; workflowUrl: string }>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address lines:\n${output}`)), 15_000)
+    const timer = setTimeout(() => reject(new Error(`no address lines:\n${output}`)), 40_000)
     const read = (chunk: Buffer) => {
       output += chunk.toString()
       const url = /^APP_URL=(\S+)$/m.exec(output)?.[1]

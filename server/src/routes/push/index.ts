@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { PushSendReply, PushSendRequest } from '@tavrin/contract'
 import { uniOk } from '../../envelopes.ts'
 import { ReplyError } from '../../errors.ts'
+import { PushTooLarge } from '../../push/relay.ts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -57,7 +58,13 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
     // Only processes on this machine may push; the remote address is the socket's, never a header.
     if (!isLoopback(request.socket.remoteAddress)) throw new ReplyError(403, '仅限本机调用')
     const { cid, title, content, payload } = request.body
-    const delivered = hub.send(cid, { title, content, payload })
-    return uniOk({ delivered })
+    try {
+      // Through the relay: the phone's stream may be held by another process.
+      const delivered = await app.pushRelay.send(cid, { title, content, payload })
+      return uniOk({ delivered })
+    } catch (error) {
+      if (error instanceof PushTooLarge) throw new ReplyError(413, '推送内容过长')
+      throw error
+    }
   })
 }
