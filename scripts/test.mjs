@@ -24,6 +24,8 @@ if (!givenDatabase && ensurePostgres()) {
 const packageEnv = { ...env, PACKAGE_KEY_FILE: join(root, '.tmp', 'e2e-package-signing-key.pem') }
 packageEnv.VITE_PACKAGE_PUBLIC_KEY = packagePublicKey(packageEnv)
 
+const E2E_ON_POSTGRES = ['tests/workbench.spec.ts', 'tests/account.spec.ts', 'tests/approvals-lists.spec.ts', 'tests/xss-server-texts.spec.ts']
+
 const steps = [
   ['type check', 'npm', ['run', 'typecheck'], env],
   ['lint', 'npx', ['eslint', '.'], env],
@@ -34,6 +36,11 @@ const steps = [
     : []),
   ['app build', 'npm', ['run', 'build', '-w', 'app'], packageEnv],
   ['end-to-end tests', 'npm', ['run', 'test', '-w', 'e2e'], packageEnv],
+  // A part of the browser tests once more, with each server on a database of its own on PostgreSQL
+  // (the specs that do not reach into the SQLite file themselves).
+  ...(postgresEnv.TEST_DATABASE_URL
+    ? [['end-to-end tests on PostgreSQL (a part)', 'npm', ['run', 'test', '-w', 'e2e', '--', ...E2E_ON_POSTGRES], { ...packageEnv, E2E_POSTGRES_URL: postgresEnv.TEST_DATABASE_URL }]]
+    : []),
 ]
 for (const [name, command, args, stepEnv] of steps) {
   console.log(`\n=== ${name} ===`)

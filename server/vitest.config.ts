@@ -25,8 +25,12 @@ export default defineConfig({
               hookTimeout: 30_000,
               globalSetup: ['test/postgresTemplate.ts'],
               // These are about the SQLite file itself: its migrations, its change counter, the
-              // command line on a data folder, a killed process and its log.
-              exclude: ['test/db/migrate.test.ts', 'test/db/notices.test.ts', 'test/main.test.ts', 'test/robustness/sigkill.test.ts'],
+              // command line on a data folder, a killed process and its log; the bad-input sweep
+              // arranges and counts its rows in the file directly.
+              exclude: [
+                'test/db/migrate.test.ts', 'test/db/notices.test.ts', 'test/main.test.ts', 'test/robustness/sigkill.test.ts',
+                'test/robustness/badInput.test.ts', 'test/cli/package.test.ts',
+              ],
             },
           }]
         : []),

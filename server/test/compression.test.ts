@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { COMPRESS_THRESHOLD_BYTES } from '../src/compression.ts'
-import { openTestDb, signIn, testApps } from './helpers.ts'
+import { signIn, testApps, testStore } from './helpers.ts'
 
 const decoders: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync }
 
@@ -12,12 +12,12 @@ async function noticeServer(extra = 300) {
   const { app, settings } = await testApps()
   const user = await signIn(app, 'admin')
   if (extra > 0) {
-    const db = openTestDb(settings)
+    const db = testStore(settings)
     const add = db.prepare('INSERT INTO notices (area_id, title, inserted_at, modified_at) VALUES (?, ?, 0, 0)')
-    db.transaction(() => {
-      for (let i = 0; i < extra; i++) add.run(user.defaultArea, `第${i}期 小区停水通知：因管网维修，明日 8:00 至 12:00 停水`)
-    })()
-    db.close()
+    await db.transaction(async () => {
+      for (let i = 0; i < extra; i++) await add.run(user.defaultArea, `第${i}期 小区停水通知：因管网维修，明日 8:00 至 12:00 停水`)
+    })
+    await db.close()
   }
   const ask = (acceptEncoding?: string) =>
     app.inject({
