@@ -29,7 +29,7 @@ export default defineConfig({
               // arranges and counts its rows in the file directly.
               exclude: [
                 'test/db/migrate.test.ts', 'test/db/notices.test.ts', 'test/main.test.ts', 'test/robustness/sigkill.test.ts',
-                'test/robustness/badInput.test.ts', 'test/cli/package.test.ts',
+                'test/robustness/badInput.test.ts', 'test/cli/package.test.ts', 'test/auth/routeTiles.test.ts', 'test/files/uploads.test.ts',
               ],
             },
           }]

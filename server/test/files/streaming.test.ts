@@ -6,7 +6,7 @@ import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs'
 import { connect, type AddressInfo, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { openTestDb, testApps, type TestApps } from '../helpers.ts'
+import { testApps, testStore, type TestApps } from '../helpers.ts'
 
 const HEX = '0123456789abcdef0123456789abcdef'
 const BYTES = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251))
@@ -29,21 +29,21 @@ const CASES: StoredCase[] = [
   { route: 'packages', folder: ['files', 'packages'], name: '403-0123456789abcdef.wgt', type: 'application/octet-stream', cacheControl: IMMUTABLE },
 ]
 
-function store(apps: TestApps, folder: string[], name: string, bytes: Buffer): void {
+async function store(apps: TestApps, folder: string[], name: string, bytes: Buffer): Promise<void> {
   const dir = join(apps.settings.dataDir, ...folder)
   mkdirSync(dir, { recursive: true })
   writeFileSync(join(dir, name), bytes)
   if (folder.at(-1) === 'packages') {
-    const db = openTestDb(apps.settings)
-    db.prepare("INSERT INTO resource_packages (company_id, version_code, version_name, file_name, created_at) VALUES (1, 403, '4.0.3', ?, 0)").run(name)
-    db.close()
+    const db = testStore(apps.settings)
+    await db.prepare("INSERT INTO resource_packages (company_id, version_code, version_name, file_name, created_at) VALUES (1, 403, '4.0.3', ?, 0)").run(name)
+    await db.close()
   }
 }
 
 describe('stored files', () => {
   it.each(CASES)('/files/$route/ serves the whole file, any one range of it, and refuses an unsatisfiable range', async ({ route, folder, name, type, cacheControl }) => {
     const apps = await testApps()
-    store(apps, folder, name, BYTES)
+    await store(apps, folder, name, BYTES)
     const url = `/files/${route}/${name}`
     const get = (headers: Record<string, string> = {}) => apps.app.inject({ method: 'GET', url, headers })
 
@@ -80,7 +80,7 @@ describe('stored files', () => {
     const apps = await testApps()
     const size = 16 * 1024 * 1024
     // Written in small pieces, so that no large buffer of the test's own is counted below.
-    store(apps, ['files', 'inspection-videos'], `${HEX}.webm`, Buffer.alloc(0))
+    await store(apps, ['files', 'inspection-videos'], `${HEX}.webm`, Buffer.alloc(0))
     const path = join(apps.settings.dataDir, 'files', 'inspection-videos', `${HEX}.webm`)
     const piece = Buffer.alloc(64 * 1024, 7)
     for (let written = 0; written < size; written += piece.length) appendFileSync(path, piece)
