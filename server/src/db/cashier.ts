@@ -118,7 +118,6 @@ export function createCashier(db: Store) {
     WHERE l.bill_id IN ${db.jsonValues('integer')}
     ORDER BY b.month, b.id, l.position, l.id`)
   const setDiscount = db.prepare<[number, number, number]>('UPDATE bill_lines SET discount_cents = ?, discount_id = ? WHERE id = ?')
-  const nextPayment = db.prepare<[], { id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM payments')
   const insertPayment = db.prepare(`
     INSERT INTO payments (id, bill_no, company_id, room_id, pay_type, payee_id, payee_name, amount_cents, by_code, paid_at)
     VALUES (@id, @billNo, @companyId, @roomId, @payType, @payeeId, @payeeName, @amountCents, @byCode, @paidAt)`)
@@ -206,7 +205,7 @@ export function createCashier(db: Store) {
         if (room.area_id !== c.areaId || room.company_id !== c.companyId) throw new Refused('area')
         const due = (await lines.all(JSON.stringify(c.billIds))).reduce((sum, line) => sum + line.dueCents, 0)
         if (due !== c.amountCents) throw new Refused('amount')
-        const id = (await nextPayment.get())?.id ?? 1
+        const id = await db.nextId('payments')
         const billNo = billNumber(id, c.now)
         await insertPayment.run({
           id, billNo, companyId: c.companyId, roomId: room.room_id, payType: c.payType, payeeId: c.payee.id,

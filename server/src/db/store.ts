@@ -42,6 +42,13 @@ export interface Store {
    * other connection or process. Cheap: no table is read.
    */
   changeStamp(): Promise<string>
+  /**
+   * The id for a new row of `table` (a constant of the code, whose key column is `id`) that its
+   * insert names itself. SQLite: one above the largest, within the caller's transaction, which
+   * holds the only write lock. PostgreSQL: the next number of the id column's sequence, which
+   * concurrent transactions never share and never wait for.
+   */
+  nextId(table: string): Promise<number>
   /** Runs a script of several statements (migrations), outside any prepared-statement cache. */
   exec(sql: string): Promise<void>
   close(): Promise<void>
@@ -79,8 +86,18 @@ export function sqliteStore(db: Database.Database): Store {
   const stamp = compilePlaceholders("SELECT (SELECT data_version FROM pragma_data_version) || ':' || total_changes() AS stamp", 'sqlite')
   let stampStatement: Database.Statement | null = null
 
-  return {
+  const nextIds = new Map<string, Statement<[], { id: number }>>()
+
+  const store: Store = {
     dialect: 'sqlite',
+    async nextId(table) {
+      let statement = nextIds.get(table)
+      if (!statement) {
+        statement = store.prepare<[], { id: number }>(`SELECT COALESCE(MAX(id), 0) + 1 AS id FROM ${table}`)
+        nextIds.set(table, statement)
+      }
+      return (await statement.get())?.id ?? 1
+    },
     async changeStamp() {
       if (open) await turn()
       stampStatement ??= db.prepare(stamp.text)
@@ -139,6 +156,7 @@ export function sqliteStore(db: Database.Database): Store {
       if (db.open) db.close()
     },
   }
+  return store
 }
 
 /** PostgreSQL error codes after which a transaction is simply tried again. */
@@ -164,6 +182,14 @@ export function postgresStore(kysely: Kysely<any>): Store {
 
   return {
     dialect: 'postgres',
+    async nextId(table) {
+      const result = await executor().executeQuery<{ id: number }>(
+        CompiledQuery.raw("SELECT nextval(pg_get_serial_sequence(CAST($1 AS TEXT), 'id')) AS id", [table]),
+      )
+      const id = result.rows[0]?.id
+      if (id === undefined) throw new Error(`no id sequence for ${table}`)
+      return Number(id)
+    },
     // Every transaction that writes takes a transaction id, and its commit moves the snapshot's
     // upper bound past it or takes it off the list of running ones: the snapshot's text changes.
     async changeStamp() {

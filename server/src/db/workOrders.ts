@@ -245,7 +245,6 @@ export interface FeeTotals {
 
 export function createWorkOrders(db: Store) {
   const byCode = db.prepare<[string], OrderRow>(`${SELECT_ORDER} WHERE o.gd_code = ?`)
-  const nextId = db.prepare<[], { id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM work_orders')
   const insert = db.prepare(`INSERT INTO work_orders (
       id, gd_code, company_id, area_id, status, args1, region_type, baoxiuleixing, weixiuleixing, room_id, room_name,
       position, linkman, telphone, yytime, source, work_desc, category_value, sub_type, insertman, created_by,
@@ -289,7 +288,7 @@ export function createWorkOrders(db: Store) {
 
     /** Inserts an order and gives it its code; runs inside the caller's transaction when there is one. */
     async create(order: NewOrder): Promise<WorkOrder> {
-      const id = (await nextId.get())?.id ?? 1
+      const id = await db.nextId('work_orders')
       const code = orderCode(id, order.createdAt)
       await insert.run({
         id,
