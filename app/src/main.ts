@@ -7,6 +7,7 @@ import { firstScreenRendered } from '@/app/pageStack'
 import { startUp } from '@/app/startup'
 import { toast } from '@/platform/feedback'
 import { hydrate } from '@/platform/storage'
+import { WORKER_SCOPE, WORKER_URL } from '@/platform/workerScript'
 import { loadLifeData } from '@/util/lifeData'
 
 let storageFailed = false
@@ -36,5 +37,5 @@ void firstScreenRendered.then(() => {
 setTimeout(removeSplash, SPLASH_LIMIT_MS)
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  void import('workbox-window').then(({ Workbox }) => new Workbox('./sw.js', { scope: './' }).register())
+  void import('workbox-window').then(({ Workbox }) => new Workbox(WORKER_URL, { scope: WORKER_SCOPE }).register())
 }

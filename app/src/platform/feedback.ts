@@ -39,6 +39,11 @@ export function showLoading(message = '加载中'): void {
   loadingToast = showLoadingToast({ message, forbidClick: true, duration: 0, className: 'app-loading' })
 }
 
+/** Changes the text of the loading indicator on screen (a progress figure, say). */
+export function updateLoading(message: string): void {
+  if (loadingToast) loadingToast.message = message
+}
+
 export function hideLoading(): void {
   loadingToast?.close()
   loadingToast = null

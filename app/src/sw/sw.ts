@@ -2,9 +2,10 @@
 // The service worker: keeps the built app in its cache so that it starts with no network,
 // answers the app's navigations with index.html, and carries notification taps to the page.
 import { clientsClaim } from 'workbox-core'
-import { cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
+import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { isServerPath, serverPathDenylist } from './navigation'
+import { failurePlugin, listenForFileQuestions } from './offlineFiles'
 import { dropOutdatedPackage, installPackage, loadActivePackage, matchPackage, type ActivePackage } from './packageStore'
 import { PackageError, verifyPackage } from './resourcePackage'
 
@@ -72,7 +73,11 @@ self.addEventListener('message', (event) => {
   )
 })
 
-precacheAndRoute(self.__WB_MANIFEST)
+// The build's list of the app's files; the page checks it is all kept before going offline.
+const precacheEntries = self.__WB_MANIFEST
+addPlugins([failurePlugin])
+precacheAndRoute(precacheEntries)
+listenForFileQuestions(precacheEntries)
 cleanupOutdatedCaches()
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: serverPathDenylist }))
 
