@@ -53,3 +53,17 @@ export async function signIn(page: Page, account: string, password = demoPasswor
     return shown ? `${route} after "${shown}"` : route
   }, { message: `sign-in of ${account}` }).toBe('/pages/system/index/index')
 }
+
+/**
+ * Waits until the service worker has kept the app and controls the page, as on a phone where the
+ * app has been installed for a while. Tests whose subject is not that first install wait for it, so
+ * that the switch into offline mode does not have to.
+ */
+export async function appInstalled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
+    }
+  })
+}

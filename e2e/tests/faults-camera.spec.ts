@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test'
 import { withDatabase } from '../support/database'
 import { launchWithCamera, phoneContextOptions, qrVideoFile } from '../support/fakeCamera'
-import { expect, expectRoute, openApp, signIn, test } from '../support/fixtures'
+import { appInstalled, expect, expectRoute, openApp, signIn, test } from '../support/fixtures'
 import { toastOf } from '../support/faults'
 import { readStoredKey } from '../support/storage'
 import { confirm, openRound } from './inspection-feedback-steps'
@@ -33,6 +33,7 @@ for (const mode of ['online', 'offline'] as const) {
         chooserOpened = true
       })
       await openApp(page, server)
+      await appInstalled(page)
       await signIn(page, 'inspector')
       if (mode === 'offline') {
         await page.getByText('设备巡检').click()

@@ -1,7 +1,7 @@
 // Steps shared by the offline fault flows: a patroller's task package downloaded online and the
 // switch into offline mode, and reading back what the app keeps of that package.
 import type { Page } from '@playwright/test'
-import { expect, expectRoute, openApp, signIn } from '../support/fixtures'
+import { appInstalled, expect, expectRoute, openApp, signIn } from '../support/fixtures'
 import type { RunningServer } from '../support/server'
 import { readStoredKey } from '../support/storage'
 import { confirm } from './inspection-feedback-steps'
@@ -18,6 +18,7 @@ export interface StoredItem {
 /** Signs in as the patroller, downloads the task of `planName` and switches into offline mode. */
 export async function offlineWithPackage(page: Page, server: RunningServer, planName: string): Promise<void> {
   await openApp(page, server)
+  await appInstalled(page)
   await signIn(page, 'patroller')
   await page.getByText('设备巡检').click()
   await page.getByText('日常巡检任务数').click()

@@ -2,7 +2,7 @@
 // gets the write back from the journal at the next start; a storage that is full fails the write
 // with a message, and nothing on screen or in storage claims the work was kept.
 import type { BrowserContext, Page } from '@playwright/test'
-import { expect, expectRoute, openApp, signIn, test } from '../support/fixtures'
+import { appInstalled, expect, expectRoute, openApp, signIn, test } from '../support/fixtures'
 import { toastOf } from '../support/faults'
 import type { RunningServer } from '../support/server'
 import { confirm, FEEDBACK, itemBlock, openWorkContent, takePhoto, WORK_CONTENTS } from './inspection-feedback-steps'
@@ -73,6 +73,7 @@ test.describe('the page closed right after a storage write', () => {
   test('the switch into offline mode is back after the restart', async ({ page, server, context }) => {
     await installStorageSwitches(context)
     await openApp(page, server)
+    await appInstalled(page)
     await signIn(page, 'patroller')
     await page.getByText('设备巡检').click()
     await page.getByText('日常巡检任务数').click()

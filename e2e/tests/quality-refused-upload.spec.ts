@@ -1,5 +1,6 @@
 // A submission the server refuses, or an upload that gets no reply, is told to the user and keeps
-// the form; once put right, the same form is sent and stored.
+// the form; a picture that did not go up is marked, and sent again from its mark; once put right,
+// the same form is sent and stored.
 import { withDatabase } from '../support/database'
 import { expect, expectRoute, test } from '../support/fixtures'
 import { addPictures, openCleaningItem, openQualityHome, submitAndConfirm } from './quality-steps'
@@ -31,6 +32,8 @@ test('a refused upload and a failed one keep the form, which can then be sent', 
   await submitAndConfirm(page)
   await expect(page.getByText('扣款金额不能超过30元')).toBeVisible()
   await expect(page.getByText('提交', { exact: true })).toBeVisible()
+  // The refusal is about the deduction, not the picture.
+  await expect(page.locator('.picture-failure')).toHaveCount(0)
   expect(withDatabase(server, assessmentsOfItem)).toEqual([])
 
   // No reply at all.
@@ -38,6 +41,7 @@ test('a refused upload and a failed one keep the form, which can then be sent', 
   await page.route('**/api/quality/insertKaoHeFanKui', (route) => route.abort('connectionfailed'))
   await submitAndConfirm(page)
   await expect(page.getByText('上传失败，请检查网络')).toBeVisible()
+  await expect(page.locator('.picture-picker__item .picture-failure')).toHaveCount(1)
   await page.unroute('**/api/quality/insertKaoHeFanKui')
   expect(withDatabase(server, assessmentsOfItem)).toEqual([])
 
@@ -45,7 +49,11 @@ test('a refused upload and a failed one keep the form, which can then be sent', 
   await expect(page.locator('textarea')).toHaveValue('台阶有积水')
   await expect(page.getByPlaceholder('请选择打分项')).toHaveValue('3')
   await expect(page.locator('.picture-picker__image')).toHaveCount(1)
-  await submitAndConfirm(page)
+  // Sent again from the picture's mark: the same confirmation, then the whole form.
+  await page.locator('.picture-failure').getByRole('button', { name: '重新上传图片' }).click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('您是否确认要提交本次考核反馈？')
+  await dialog.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('提交成功')).toBeVisible()
   await expectRoute(page, '/pages/pinzhi/projectlist')
   const stored = withDatabase(server, assessmentsOfItem)

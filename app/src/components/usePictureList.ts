@@ -1,5 +1,6 @@
 // The list behind a picture field: adding from the camera (and the album where allowed), compressed,
-// up to `max`, and removing by position. The field's v-model is the list of temporary paths.
+// up to `max`, removing by position, and which pictures failed to go up (by path, so a removed one
+// takes its mark along). The field's v-model is the list of temporary paths.
 import { computed } from 'vue'
 import { CameraError, chooseImage } from '@/platform/camera'
 import { toast } from '@/platform/feedback'
@@ -8,6 +9,8 @@ export interface PictureListProps {
   modelValue: string[]
   max: number
   disabled: boolean
+  /** Paths of pictures whose upload failed; absent for a field that does not mark them. */
+  failed?: string[]
 }
 
 export function usePictureList(
@@ -35,5 +38,9 @@ export function usePictureList(
     update(props.modelValue.filter((_, at) => at !== index))
   }
 
-  return { canAdd, add, remove }
+  function isFailed(path: string): boolean {
+    return props.failed?.includes(path) ?? false
+  }
+
+  return { canAdd, add, remove, isFailed }
 }

@@ -1,11 +1,9 @@
 // Multipart upload of local files with text fields, and download to a Blob.
 import { fetchWithTimeout, fieldText, DEFAULT_TIMEOUT } from './http'
+import { FileReadError } from './fileReadError'
 import { readBlob } from './files'
 
-/** A file of an upload could not be read here: nothing was sent, and sending again will not help. */
-export class FileReadError extends Error {
-  override name = 'FileReadError'
-}
+export { FileReadError }
 
 export interface UploadFile {
   /** Name of the file part. */
@@ -60,7 +58,7 @@ export async function upload(options: UploadRequest): Promise<UploadResponse> {
     try {
       blob = await readBlob(file.path)
     } catch (cause) {
-      throw new FileReadError('上传失败，文件无法读取', { cause })
+      throw new FileReadError('上传失败，文件无法读取', { cause }, file.path)
     }
     // Sent as a File so that the part carries its name in every FormData implementation.
     const part = blob instanceof File && blob.name ? blob : new File([blob], fileName(blob, file.path), { type: blob.type })

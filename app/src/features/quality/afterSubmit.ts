@@ -25,10 +25,12 @@ export function confirmSubmission(): Promise<boolean> {
 }
 
 /**
- * Success: the message, then back one screen (which reloads). Failure: the message, and "提交"
- * comes back so that the kept form can be sent again once the cause is put right.
+ * Success: the message, then back one screen (which reloads). Failure: the message, the pictures
+ * that did not go up marked, and "提交" comes back so that the kept form can be sent again once
+ * the cause is put right.
  */
-export function afterSubmit(outcome: SubmitOutcome, submitting: Ref<boolean>, goBackLater: () => void): void {
+export function afterSubmit(outcome: SubmitOutcome, submitting: Ref<boolean>, goBackLater: () => void, failedPictures?: Ref<string[]>): void {
+  if (failedPictures) failedPictures.value = outcome.failedPictures ?? []
   if (outcome.ok) {
     toast(outcome.msg)
     goBackLater()

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AssessmentFeedbackFields } from '@tavrin/contract'
+import { FileReadError } from '@/platform/fileReadError'
 import { upload } from '@/platform/transfer'
 import { setLife } from '@/util/lifeData'
 import { testServer } from '@/features/workbench/testServer'
@@ -49,14 +50,17 @@ describe('quality submission', () => {
     })
   })
 
+  // A refusal is about the submission, so no picture is marked; without an answer the server stood
+  // behind, none of the pictures went up; an unreadable one is the only one at fault.
   it.each([
     { name: 'a refusal', reply: () => uploadReplies(200, JSON.stringify({ code: 0, msg: '最大值不能超过10分!' })), outcome: { ok: false, msg: '最大值不能超过10分!' } },
-    { name: 'an HTTP error without an envelope', reply: () => uploadReplies(502, '<html>Bad Gateway</html>'), outcome: { ok: false, msg: '提交失败，服务器未能处理（502）' } },
-    { name: 'an envelope of another shape', reply: () => uploadReplies(200, '"ok"'), outcome: { ok: false, msg: '提交失败，服务器未能处理（200）' } },
-    { name: 'no reply at all', reply: () => vi.mocked(upload).mockRejectedValue(new Error('上传失败，请检查网络')), outcome: { ok: false, msg: '上传失败，请检查网络' } },
+    { name: 'an HTTP error without an envelope', reply: () => uploadReplies(502, '<html>Bad Gateway</html>'), outcome: { ok: false, msg: '提交失败，服务器未能处理（502）', failedPictures: ['blob:a', 'blob:b'] } },
+    { name: 'an envelope of another shape', reply: () => uploadReplies(200, '"ok"'), outcome: { ok: false, msg: '提交失败，服务器未能处理（200）', failedPictures: ['blob:a', 'blob:b'] } },
+    { name: 'no reply at all', reply: () => vi.mocked(upload).mockRejectedValue(new Error('上传失败，请检查网络')), outcome: { ok: false, msg: '上传失败，请检查网络', failedPictures: ['blob:a', 'blob:b'] } },
+    { name: 'a picture that cannot be read', reply: () => vi.mocked(upload).mockRejectedValue(new FileReadError('上传失败，文件无法读取', undefined, 'blob:b')), outcome: { ok: false, msg: '有图片无法读取，请删除后重新添加', failedPictures: ['blob:b'] } },
   ])('reports $name of an upload as a failure', async ({ reply, outcome }) => {
     reply()
-    expect(await submitQuality(PATH, fields, ['blob:a'])).toEqual(outcome)
+    expect(await submitQuality(PATH, fields, ['blob:a', 'blob:b'])).toEqual(outcome)
   })
 
   it.each([

@@ -5,6 +5,7 @@ import type { AssessmentFeedbackFields, RectificationFields } from '@tavrin/cont
 import { QUALITY_PICTURE_PART } from '@tavrin/contract'
 import { callServer } from '@/features/system/api'
 import { DEFAULT_TIMEOUT } from '@/platform/http'
+import { FileReadError } from '@/platform/fileReadError'
 import { upload, type UploadResponse } from '@/platform/transfer'
 import { isSuccess, message } from '@/util/envelope'
 import { lifeData } from '@/util/lifeData'
@@ -18,6 +19,12 @@ export interface SubmitOutcome {
   ok: boolean
   /** What to show; empty when the request layer has already told the user (a failed form post). */
   msg: string
+  /**
+   * Pictures (their paths) that did not go up because of themselves or their upload: the one that
+   * could not be read, or all of them when the upload got no reply the server stood behind. A
+   * refusal of the submission by the server marks none.
+   */
+  failedPictures?: string[]
 }
 
 type Fields = AssessmentFeedbackFields | RectificationFields
@@ -64,13 +71,14 @@ async function postUpload(path: string, fields: Fields, pictures: string[]): Pro
       timeout: DEFAULT_TIMEOUT,
     })
   } catch (error) {
-    return { ok: false, msg: error instanceof Error && error.message ? error.message : '上传失败，请检查网络' }
+    if (error instanceof FileReadError) return { ok: false, msg: '有图片无法读取，请删除后重新添加', failedPictures: [error.path] }
+    return { ok: false, msg: error instanceof Error && error.message ? error.message : '上传失败，请检查网络', failedPictures: [...pictures] }
   }
   const body = parseBody(response)
   const msg = message(path, body)
   if (isSuccess(path, body)) return { ok: true, msg: msg || FORM_SUCCESS }
   if (msg) return { ok: false, msg }
-  return { ok: false, msg: `提交失败，服务器未能处理（${response.statusCode}）` }
+  return { ok: false, msg: `提交失败，服务器未能处理（${response.statusCode}）`, failedPictures: [...pictures] }
 }
 
 /** With pictures the multipart upload, without them the form post. */

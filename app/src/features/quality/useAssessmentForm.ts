@@ -19,6 +19,8 @@ export function useAssessmentForm() {
   const kkje = ref('')
   const ifProblem = ref<'0' | '1'>('0')
   const pictures = ref<string[]>([])
+  /** Pictures of the last try that did not go up, marked on the form. */
+  const failedPictures = ref<string[]>([])
   const submitting = ref(false)
   const goBackLater = useDelayedBack()
 
@@ -64,8 +66,8 @@ export function useAssessmentForm() {
       submitting.value = false
       return
     }
-    afterSubmit(await submitAssessment(fields(current), [...pictures.value]), submitting, goBackLater)
+    afterSubmit(await submitAssessment(fields(current), [...pictures.value]), submitting, goBackLater, failedPictures)
   }
 
-  return { item, fenzhi, fankui, kkje, ifProblem, pictures, submitting, isRadio, options, placeholder, load, submit }
+  return { item, fenzhi, fankui, kkje, ifProblem, pictures, failedPictures, submitting, isRadio, options, placeholder, load, submit }
 }

@@ -18,6 +18,8 @@ export function useRectification() {
   const mode = ref<DetailMode>('2')
   const zgqk = ref('')
   const picked = ref<string[]>([])
+  /** Pictures of the last try that did not go up, marked on the form. */
+  const failedPictures = ref<string[]>([])
   const submitting = ref(false)
   const goBackLater = useDelayedBack()
 
@@ -57,12 +59,12 @@ export function useRectification() {
     }
     if (!(await confirmSubmission())) return
     submitting.value = true
-    afterSubmit(await submitRectification(fields(current), [...picked.value]), submitting, goBackLater)
+    afterSubmit(await submitRectification(fields(current), [...picked.value]), submitting, goBackLater, failedPictures)
   }
 
   function preview(index: number): void {
     previewImage(pictures.value, index)
   }
 
-  return { record, mode, rules, problem, pictures, rectificationPictures, zgqk, picked, submitting, load, submit, preview }
+  return { record, mode, rules, problem, pictures, rectificationPictures, zgqk, picked, failedPictures, submitting, load, submit, preview }
 }

@@ -3,6 +3,7 @@
 // another in the order shown; one that already has a stored name is not sent again. The first
 // picture that fails stops the run, so that no step is sent with a picture missing.
 import { WORK_PATHS } from '@tavrin/contract'
+import { FileReadError } from '@/platform/fileReadError'
 import { upload } from '@/platform/transfer'
 import { lifeData, readStoredLifeData } from '@/util/lifeData'
 import { isRecord, text } from './records'
@@ -30,6 +31,10 @@ export function uploadAddress(): string {
 export interface FormPicture {
   path: string
   storedName?: string
+  /** Why its last upload failed, shown on the picture; cleared when it is sent again. */
+  failure?: string
+  /** It is being sent again by itself. */
+  sending?: boolean
 }
 
 export type UploadOutcome = { ok: true; names: string[] } | { ok: false; message: string }
@@ -58,16 +63,44 @@ function storedName(statusCode: number, body: string): { name: string } | { reas
 export async function uploadPictures(pictures: FormPicture[], url: string, headers: UploadHeaders): Promise<UploadOutcome> {
   for (const [index, picture] of pictures.entries()) {
     if (picture.storedName) continue
-    const label = `第${index + 1}张图片上传失败`
-    let result: { name: string } | { reason: string }
-    try {
-      const response = await upload({ url, files: [{ name: 'file', path: picture.path }], headers: { ...headers }, timeout: UPLOAD_TIMEOUT })
-      result = storedName(response.statusCode, response.data)
-    } catch {
-      result = { reason: '请检查网络' }
-    }
-    if ('reason' in result) return { ok: false, message: `${label}，${result.reason}` }
-    picture.storedName = result.name
+    const message = await uploadPicture(picture, index, url, headers)
+    if (message) return { ok: false, message }
   }
   return { ok: true, names: pictures.map((picture) => picture.storedName ?? '') }
+}
+
+/**
+ * Sends one picture; on failure marks it with the reason and gives the message naming it by its
+ * position, on success keeps the stored name and gives null.
+ */
+async function uploadPicture(picture: FormPicture, index: number, url: string, headers: UploadHeaders): Promise<string | null> {
+  picture.failure = undefined
+  let result: { name: string } | { reason: string }
+  try {
+    const response = await upload({ url, files: [{ name: 'file', path: picture.path }], headers: { ...headers }, timeout: UPLOAD_TIMEOUT })
+    result = storedName(response.statusCode, response.data)
+  } catch (error) {
+    result = { reason: error instanceof FileReadError ? '图片文件无法读取，请删除后重新添加' : '请检查网络' }
+  }
+  if ('reason' in result) {
+    picture.failure = result.reason
+    return `第${index + 1}张图片上传失败，${result.reason}`
+  }
+  picture.storedName = result.name
+  return null
+}
+
+export const PICTURE_SENT = '图片已上传'
+
+/** Sends the failed picture at `index` again by itself; the form's submit then sends the rest. */
+export async function resendPicture(pictures: FormPicture[], index: number, url: string, headers: UploadHeaders): Promise<{ ok: true } | { ok: false; message: string }> {
+  const picture = pictures[index]
+  if (!picture || picture.storedName) return { ok: true }
+  picture.sending = true
+  try {
+    const message = await uploadPicture(picture, index, url, headers)
+    return message ? { ok: false, message } : { ok: true }
+  } finally {
+    picture.sending = false
+  }
 }
