@@ -17,12 +17,16 @@ const TASK = 'XJ20240601'
 const TASK_LIST = '/pages/shebeixunjian/renwuliebiao'
 const DEVICE_LIST = '/pages/shebeixunjian/shebeiliebiao'
 
-/** Holds back every request of the service worker until released, so that its install is not done yet. */
+/**
+ * Holds back the files the service worker fetches to keep (not its own script) until released, so
+ * that its install is under way but not done yet.
+ */
 async function holdWorker(context: BrowserContext): Promise<{ held: () => number; release: () => void }> {
   let released = false
   const waiting: (() => void)[] = []
   await context.route('**/*', async (route) => {
-    if (!released && route.request().serviceWorker()) await new Promise<void>((resolve) => waiting.push(resolve))
+    const request = route.request()
+    if (!released && request.serviceWorker() && !request.url().endsWith('/sw.js')) await new Promise<void>((resolve) => waiting.push(resolve))
     await route.continue().catch(() => undefined)
   })
   return {
@@ -51,12 +55,12 @@ async function restoreNetwork(context: BrowserContext): Promise<void> {
   await context.setOffline(false)
 }
 
-/** Files of the build that the app loads itself: scripts, styles and the decoder's WebAssembly. */
+/** Files of the build that the app loads itself: scripts, styles, fonts and the decoder's WebAssembly. */
 function builtAssets(): string[] {
   const dist = process.env.E2E_APP_DIST ?? join(repoRoot, 'app', 'dist')
   const assets = join(dist, 'assets')
   return readdirSync(assets)
-    .filter((name) => /\.(js|css|wasm)$/.test(name))
+    .filter((name) => /\.(js|css|wasm|woff2)$/.test(name))
     .map((name) => relative(dist, join(assets, name)))
 }
 
@@ -85,7 +89,7 @@ test('offline mode entered at once on a fresh browser, the network cut right aft
     await downloadAndSwitch(page, server)
 
     // The worker is still fetching the app's files: the switch waits and shows how far it got.
-    await expect(page.locator('.app-loading')).toContainText('正在准备离线文件')
+    await expect(page.locator('.app-loading')).toContainText(/正在准备离线文件 \d+%/)
     expect(gate.held()).toBeGreaterThan(0)
     const before = await readStoredKey<{ refToken?: string; lixianmoshi?: string }>(page, 'lifeData')
     expect(before?.refToken).toBeTruthy()

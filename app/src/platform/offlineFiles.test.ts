@@ -96,6 +96,15 @@ describe('getting the app files ready for offline use', () => {
     expect(container.registered).toBe(1)
   })
 
+  it.each([
+    ['is refused', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['never comes', () => new Promise<never>(() => undefined)],
+  ])('refuses when the worker\'s script %s', async (_, register) => {
+    const container = fakeContainer(undefined)
+    Object.assign(container, { register })
+    await expect(prepareOfflineFiles({ container: asContainer(container), pollMs: 1, stallMs: 20 })).rejects.toThrow(FILES_MESSAGES.network)
+  })
+
   it('gives up on an install that stops making progress', async () => {
     let clock = 0
     const installing = new FakeWorker('installing', () => status(2))

@@ -168,11 +168,11 @@ async function settle(container: ServiceWorkerContainer, options: PrepareOptions
       // None yet, or the last install failed: start one (once; a second failure is final).
       if (registered) throw failure()
       registered = true
-      try {
-        registration = await container.register(WORKER_URL, { scope: WORKER_SCOPE })
-      } catch {
-        throw new OfflineFilesError('network')
-      }
+      // The worker's script comes over the network: a stalled fetch of it counts as no network.
+      const registering = container.register(WORKER_URL, { scope: WORKER_SCOPE })
+      const outcome = await Promise.race([registering.then((value) => ({ value }), () => null), sleep(stallMs).then(() => null)])
+      if (!outcome) throw new OfflineFilesError('network')
+      registration = outcome.value
       lastChange = now()
       continue
     }
