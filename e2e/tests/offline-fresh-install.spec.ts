@@ -89,7 +89,8 @@ test('offline mode entered at once on a fresh browser, the network cut right aft
     await downloadAndSwitch(page, server)
 
     // The worker is still fetching the app's files: the switch waits and shows how far it got.
-    await expect(page.locator('.app-loading')).toContainText(/正在准备离线文件 \d+%/)
+    // (Earlier loading indicators may still be fading out beside it.)
+    await expect(page.locator('.app-loading').filter({ hasText: /正在准备离线文件 \d+%/ })).toBeVisible()
     expect(gate.held()).toBeGreaterThan(0)
     const before = await readStoredKey<{ refToken?: string; lixianmoshi?: string }>(page, 'lifeData')
     expect(before?.refToken).toBeTruthy()
