@@ -14,8 +14,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   forbidOnly: !!process.env.CI,
-  // One retry on CI, reported as flaky, so a loaded machine does not fail a landing on timing alone.
-  retries: process.env.CI ? 1 : 0,
+  // No retries, on CI neither: a test that passes only on a second try is a fault to find.
+  retries: 0,
   workers: Math.min(4, Number(process.env.E2E_WORKERS ?? 4)),
   reporter: [['list']],
   outputDir: './test-results',

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { createHash } from 'node:crypto'
 import QRCode from 'qrcode'
 import config from '../playwright.config'
+import { watchBrowser } from './consoleGuard'
 
 /** Square frames, 4:2:0: the size at which Chromium's fake camera passes the picture through unscaled. */
 const SIZE = 480
@@ -98,6 +99,8 @@ export async function launchWithCamera(videoFile: string): Promise<CameraBrowser
       `--use-file-for-fake-video-capture=${videoFile}`,
     ],
   })
+  // Its contexts are watched for console errors like those of the test's own browser.
+  watchBrowser(browser)
   const context = await browser.newContext(phoneContextOptions())
   return { browser, context }
 }

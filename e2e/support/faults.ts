@@ -1,5 +1,6 @@
 // Bad replies and hostile texts that the fault, bad-reply and XSS flows feed to the app.
 import type { Page, Route } from '@playwright/test'
+import { expectConsoleErrors, failedRequest } from './consoleGuard'
 
 export interface BadReply {
   name: string
@@ -15,8 +16,12 @@ export function badReplies(emptyEnvelope: unknown = {}): BadReply[] {
   ]
 }
 
-/** Answers the next calls of a path with the bad reply, until `restore` is called. */
+/**
+ * Answers the next calls of a path with the bad reply, until `restore` is called. The browser's
+ * report of a failed request to that path is expected from then on.
+ */
 export async function breakPath(page: Page, glob: string, reply: BadReply): Promise<{ calls: () => number; restore: () => Promise<void> }> {
+  expectConsoleErrors(failedRequest(glob))
   let calls = 0
   const handler = async (route: Route) => {
     calls += 1

@@ -1,10 +1,33 @@
 // Test fixtures: one reference back-end per worker, and helpers that act as a user would.
 import { test as base, expect, type Page } from '@playwright/test'
+import { beginTest, endTest, watchBrowser, watchContext } from './consoleGuard'
 import { demoPassword, startServer, type RunningServer } from './server'
 
 export { expect }
+export { expectConsoleErrors, failedRequest, OFFLINE_REQUEST } from './consoleGuard'
 
-export const test = base.extend<object, { server: RunningServer }>({
+export const test = base.extend<{ consoleGuard: void }, { server: RunningServer }>({
+  // Every test fails on a console error it did not name (see consoleGuard.ts). Set up before the
+  // test's context and taken down after it closed, so late messages are counted too.
+  consoleGuard: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      beginTest()
+      await use()
+      const unexpected = endTest()
+      if (unexpected.length) throw new Error(`unexpected console errors:\n${unexpected.join('\n')}`)
+    },
+    { auto: true },
+  ],
+  context: async ({ context }, use) => {
+    await use(watchContext(context))
+  },
+  browser: [
+    async ({ browser }, use) => {
+      await use(watchBrowser(browser))
+    },
+    { scope: 'worker' },
+  ],
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {

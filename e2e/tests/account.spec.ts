@@ -1,6 +1,6 @@
 import { readStoredKey } from '../support/storage'
 import { startServer, type RunningServer } from '../support/server'
-import { demoPassword, expect, expectRoute, openApp, signIn, test } from '../support/fixtures'
+import { demoPassword, expect, expectConsoleErrors, expectRoute, OFFLINE_REQUEST, openApp, signIn, test } from '../support/fixtures'
 
 // The changed password stays on the server, and other files in the same worker sign in as the
 // same user (the work-order road does), so the password change has a server of its own.
@@ -44,6 +44,7 @@ test('signing out ends at the sign-in screen with nothing stored, even without n
   await signIn(page, 'handler')
   await page.getByText('我的', { exact: true }).last().click()
   await expectRoute(page, '/pages/system/my/index')
+  expectConsoleErrors(OFFLINE_REQUEST)
   await context.setOffline(true)
   await page.getByRole('button', { name: '退出登录' }).click()
   await expectRoute(page, '/pages/system/login/login')

@@ -3,7 +3,8 @@
 // camera; the recorder stops by itself; pictures come back as JPEG and save by download. The
 // module runs in a small harness page built from the app's sources (Chromium here has no
 // BarcodeDetector, so the scans go through the WASM decoder).
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from '../support/fixtures'
 import '../harness/camera/api'
 import { buildHarness, serveHarness, type HarnessServer } from '../harness/camera/serve'
 import { launchWithCamera, qrVideoFile, type CameraBrowser } from '../support/fakeCamera'

@@ -3,7 +3,7 @@
 // bills are paid exactly once.
 import { withDatabase } from '../support/database'
 import { startServer, type RunningServer } from '../support/server'
-import { expect, expectRoute, openApp, signIn, test } from '../support/fixtures'
+import { expect, expectConsoleErrors, expectRoute, failedRequest, openApp, signIn, test } from '../support/fixtures'
 import { toastOf } from '../support/faults'
 
 // The cashier flows of other files pay this room's bills too, so this test has a server of its own.
@@ -34,6 +34,7 @@ test('a collection cut off before or after the server is never lost and never pa
   }
 
   // Cut before the server: nothing stored, the selection kept for another try.
+  expectConsoleErrors(failedRequest('**/api/infee/savePay'))
   await page.route('**/api/infee/savePay', (route) => route.abort('internetdisconnected'), { times: 1 })
   await collect()
   await expect(toastOf(page, '网络连接失败，请检查网络')).toBeVisible()

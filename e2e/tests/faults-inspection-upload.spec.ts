@@ -4,7 +4,7 @@
 // and the server holds every answer and photo exactly once.
 import type { Route } from '@playwright/test'
 import { withDatabase } from '../support/database'
-import { expect, expectRoute, test } from '../support/fixtures'
+import { expect, expectConsoleErrors, expectRoute, failedRequest, test } from '../support/fixtures'
 import { toastOf } from '../support/faults'
 import { confirm, itemBlock, openWorkContent, takePhoto, WORK_CONTENTS } from './inspection-feedback-steps'
 import { keptFiles } from '../support/storage'
@@ -68,6 +68,7 @@ test('an upload run cut off midway keeps the package and a second run completes 
     return route.abort('internetdisconnected')
   }
   await context.route(FEEDBACK_SEND, cut)
+  expectConsoleErrors(failedRequest(FEEDBACK_SEND))
   await page.getByText('上传', { exact: true }).click()
   await confirm(page, '确定上传离线任务吗?')
   await expect(toastOf(page, '1个任务未能上传，请检查网络后重新上传')).toBeVisible({ timeout: 20_000 })

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import { withDatabase } from '../support/database'
 import { launchWithCamera, qrVideoFile } from '../support/fakeCamera'
-import { expect, expectRoute, openApp, signIn, test } from '../support/fixtures'
+import { expect, expectConsoleErrors, expectRoute, failedRequest, openApp, signIn, test } from '../support/fixtures'
 import { keptFiles, readStoredKey } from '../support/storage'
 
 // Lets the context's routes see the requests the service worker makes, so none can slip out.
@@ -105,6 +105,7 @@ test('download, offline scan with the camera, reload, upload', async ({ server }
     expect(await keptFiles(page)).toBe(1)
     expect(leaked).toEqual([])
     // The count does see a request that tries to go out.
+    expectConsoleErrors(failedRequest('/api/device/zongtiaoshu'))
     await page.evaluate((url) => fetch(url).catch(() => undefined), new URL('api/device/zongtiaoshu', server.appUrl).href)
     expect(leaked).toEqual([new URL('api/device/zongtiaoshu', server.appUrl).href])
 

@@ -1,4 +1,4 @@
-import { expect, expectRoute, openApp, signIn, test } from '../support/fixtures'
+import { expect, expectConsoleErrors, expectRoute, OFFLINE_REQUEST, openApp, signIn, test } from '../support/fixtures'
 
 test('the app is installable and, once installed, starts with the network off', async ({ page, context, server }) => {
   await openApp(page, server)
@@ -17,7 +17,9 @@ test('the app is installable and, once installed, starts with the network off', 
 
   await signIn(page, 'clerk')
 
-  // Network off: every request of the context fails, the worker's included.
+  // Network off: every request of the context fails, the worker's included; the workbench's
+  // refresh and the pictures of the server fail with it.
+  expectConsoleErrors(OFFLINE_REQUEST)
   await context.setOffline(true)
   const leaked: string[] = []
   await context.route('**/*', (route) => {

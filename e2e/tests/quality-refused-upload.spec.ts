@@ -2,7 +2,7 @@
 // the form; a picture that did not go up is marked, and sent again from its mark; once put right,
 // the same form is sent and stored.
 import { withDatabase } from '../support/database'
-import { expect, expectRoute, test } from '../support/fixtures'
+import { expect, expectConsoleErrors, expectRoute, failedRequest, test } from '../support/fixtures'
 import { addPictures, openCleaningItem, openQualityHome, submitAndConfirm } from './quality-steps'
 
 const ITEM = '出入口&台阶=无积水(100%)'
@@ -38,6 +38,7 @@ test('a refused upload and a failed one keep the form, which can then be sent', 
 
   // No reply at all.
   await page.getByPlaceholder('请输入扣款金额').fill('30')
+  expectConsoleErrors(failedRequest('**/api/quality/insertKaoHeFanKui'))
   await page.route('**/api/quality/insertKaoHeFanKui', (route) => route.abort('connectionfailed'))
   await submitAndConfirm(page)
   await expect(page.getByText('上传失败，请检查网络')).toBeVisible()

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { currentRoute, demoPassword, expect, expectRoute, openApp, signIn, test } from '../support/fixtures'
+import { currentRoute, demoPassword, expect, expectConsoleErrors, expectRoute, openApp, signIn, test } from '../support/fixtures'
 
 test.describe('sign-in', () => {
   test('a first start opens the sign-in screen', async ({ page, server }) => {
@@ -90,6 +90,8 @@ test.describe('server-address editor', () => {
     await expect(field).toHaveValue(server.appUrl)
 
     await field.fill(otherUrl)
+    // The stand-in server answers the push stream with JSON too, which the browser refuses.
+    expectConsoleErrors(/^EventSource's response has a MIME type \("application\/json"\) that is not "text\/event-stream"/)
     await page.getByRole('button', { name: '保存' }).click()
     await page.getByPlaceholder('输入账号').fill('admin')
     await page.getByPlaceholder('输入密码').fill(demoPassword)

@@ -1,6 +1,6 @@
 import { withDatabase } from '../support/database'
 import { readStoredKey, writeStoredKey } from '../support/storage'
-import { expect, expectRoute, openApp, signIn, test } from '../support/fixtures'
+import { expect, expectConsoleErrors, expectRoute, openApp, signIn, test } from '../support/fixtures'
 
 test('HTTP 401 from the server sends the user back to the sign-in screen', async ({ page, server }) => {
   await openApp(page, server)
@@ -9,6 +9,7 @@ test('HTTP 401 from the server sends the user back to the sign-in screen', async
   expect((await firstRefresh).status()).toBe(200)
   // Every session of the server ends: the stored token is no longer accepted.
   withDatabase(server, (db) => db.prepare('DELETE FROM sessions').run())
+  expectConsoleErrors(/^Failed to load resource: the server responded with a status of 401 /)
   const refresh = page.waitForResponse((r) => r.url().endsWith('uni-app/system/getUserInfo'))
   await page.reload()
   expect((await refresh).status()).toBe(401)

@@ -4,7 +4,7 @@
 // also be removed.
 import type { Page, Route } from '@playwright/test'
 import { withDatabase } from '../support/database'
-import { expect, expectRoute, openApp, signIn, test } from '../support/fixtures'
+import { expect, expectConsoleErrors, expectRoute, failedRequest, openApp, signIn, test } from '../support/fixtures'
 import { startServer } from '../support/server'
 import { HANDLING_ROUTE, actionButtons, addPictures, openCard, openWorkList, photo, screen } from '../support/work'
 
@@ -19,6 +19,7 @@ interface Traffic {
 /** Counts the uploads and the handling calls; the upload number `failing` (from 1) fails as given. */
 async function watch(page: Page, failing: number, fail: (route: Route) => Promise<void>): Promise<Traffic> {
   const traffic: Traffic = { uploads: 0, steps: 0 }
+  expectConsoleErrors(failedRequest('**/uni-app/work/uploadImg'))
   page.on('request', (request) => {
     if (request.url().includes('/tavrinapi/worklist/saveDeal')) traffic.steps += 1
   })
@@ -117,6 +118,7 @@ test('a failed picture is sent again from its mark, or removed, and the step goe
       5: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '图片格式不支持' }) }),
     }
     const traffic: Traffic = { uploads: 0, steps: 0 }
+    expectConsoleErrors(failedRequest('**/uni-app/work/uploadImg'))
     page.on('request', (request) => {
       if (request.url().includes('/tavrinapi/worklist/saveDeal')) traffic.steps += 1
     })

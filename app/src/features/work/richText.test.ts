@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // happy-dom's parser loses nodes under the sanitiser, so this runs in jsdom, which parses like a browser.
 import { describe, expect, it } from 'vitest'
-import { sanitizeDescription } from './richText'
+import { sanitizeDescription, withoutAttributes } from './richText'
 
 describe('description sanitiser', () => {
   it('keeps simple formatting', () => {
@@ -24,5 +24,21 @@ describe('description sanitiser', () => {
   it('leaves plain text as it is', () => {
     expect(sanitizeDescription('楼道灯不亮')).toBe('楼道灯不亮')
     expect(sanitizeDescription('')).toBe('')
+  })
+})
+
+describe('attributes dropped before parsing', () => {
+  it.each([
+    ['a handler', 'x<img src="nope" onerror="alert(1)">y', 'x<img>y'],
+    ['a quoted ">" inside a value', '<b title="a>b" onclick="x()">t</b >', '<b>t</b>'],
+    ['an unclosed quote', '<b title="x>rest', '<b>rest'],
+    ['an end tag and a self-closing one', '</p class="x"><br/>', '</p><br>'],
+    ['text that only looks like a tag', '1<2 and 3>2', '1<2 and 3>2'],
+  ])('%s', (_name, markup, expected) => {
+    expect(withoutAttributes(markup)).toBe(expected)
+  })
+
+  it('leaves no handler for the parser of an unclosed tag at the end', () => {
+    expect(sanitizeDescription('a<img src=x onerror="alert(1)"')).toBe('a')
   })
 })
