@@ -75,9 +75,16 @@ test.describe('server-address editor', () => {
   })
 
   test('five quick taps open it with the current address; a saved address gets the next request', async ({ page, server }) => {
+    // Each tap resets the count 2 s later, even after the editor opened: the page's clock is moved
+    // on before each burst, so no timer of an earlier one lands in it however slow the machine.
+    await page.clock.install()
     await openApp(page, server)
     const footer = page.getByText('Tavrin物业管家 · 物业服务数字化')
-    for (let i = 0; i < 5; i++) await footer.click()
+    const fiveTaps = async () => {
+      await page.clock.fastForward(2_000)
+      await footer.click({ clickCount: 5 })
+    }
+    await fiveTaps()
     const field = page.getByPlaceholder('请填写接口地址')
     await expect(field).toBeVisible()
     await expect(field).toHaveValue(server.appUrl)
@@ -86,7 +93,9 @@ test.describe('server-address editor', () => {
     // "关闭" keeps the address in use.
     await field.fill(otherUrl)
     await page.getByRole('button', { name: '关闭' }).click()
-    for (let i = 0; i < 5; i++) await footer.click()
+    await expect(field).toBeHidden()
+    await fiveTaps()
+    await expect(field).toBeVisible()
     await expect(field).toHaveValue(server.appUrl)
 
     await field.fill(otherUrl)
@@ -103,7 +112,8 @@ test.describe('server-address editor', () => {
 
     // The address is stored: it survives a restart of the app.
     await page.reload()
-    for (let i = 0; i < 5; i++) await footer.click()
+    await fiveTaps()
+    await expect(field).toBeVisible()
     await expect(field).toHaveValue(otherUrl)
   })
 })

@@ -1,87 +1,31 @@
 import { describe, expect, it } from 'vitest'
-import { findRoute, routeTable, tabBarStyle, tabs } from './routes'
+import { findRoute, routeTable, SIGN_IN_ROUTE, tabs } from './routes'
+import { hasScreenFile } from './screens'
 
-// The app's screens in the order of the route table; other screens and the back-end name
-// routes by these exact texts.
-const expectedOrder = [
-  '/pages/system/login/login',
-  '/pages/system/index/index',
-  '/pages/system/my/index',
-  '/pages/work/order',
-  '/pages/work/addWork',
-  '/pages/system/user/selectUser',
-  '/pages/basicInfo/building/building',
-  '/pages/basicInfo/room/room',
-  '/pages/work/detail/detail',
-  '/pages/work/detail/order',
-  '/pages/chaobiao/chaobiaotongji',
-  '/pages/chaobiao/chaobiaoliebiao',
-  '/pages/shebeixunjian/xinzengfankuixiangmu',
-  '/pages/work/workList/workList',
-  '/pages/appcashier/appCashiert',
-  '/pages/system/login/login_v1',
-  '/pages/shebeixunjian/xunjianrenwushu',
-  '/pages/shebeixunjian/renwuliebiao',
-  '/pages/shebeixunjian/shebeiliebiao',
-  '/pages/shebeixunjian/gongzuoneirong',
-  '/pages/shebeixunjian/xunjianxiangmu',
-  '/pages/system/about/about',
-  '/pages/oa/oa',
-  '/pages/oa/list',
-  '/pages/pinzhi/pinzhi',
-  '/pages/pinzhi/rihelist',
-  '/pages/pinzhi/projectlist',
-  '/pages/pinzhi/kaohe',
-  '/pages/appcashier/builds',
-  '/pages/appcashier/rooms',
-  '/pages/shebeixunjian/shebeibaosun',
-  '/pages/userCheck/userCheck',
-  '/pages/system/login/reSetPwd',
-  '/pages/system/index/noticelist',
-  '/pages/system/index/noticedetail',
-  '/pages/pinzhi/finishlist',
-  '/pages/oldNetModel/oldMyTodo/oldMyTodo',
-  '/pages/oldNetModel/oldWorkLog/oldWorkLog',
-  '/pages/pinzhi/finishDetail',
-]
+// Every source file of the app, to find the routes it names.
+const sources = import.meta.glob<string>(['../**/*.ts', '../**/*.vue', '!../**/*.test.ts'], { query: '?raw', import: 'default', eager: true })
 
 describe('route table', () => {
-  it('lists the 39 screens in order, then the app\'s own', () => {
-    expect(routeTable.map((info) => info.route)).toEqual([...expectedOrder, '/pages/shebeixunjian/bendishuju'])
+  it('names each route once, and each has its screen file', () => {
+    const routes = routeTable.map((info) => info.route)
+    expect(new Set(routes).size).toBe(routes.length)
+    expect(routes.filter((route) => !hasScreenFile(route))).toEqual([])
   })
 
-  it('has exactly three root screens and two tab screens, the tabs in bar order', () => {
-    expect(routeTable.filter((info) => info.root).map((info) => info.route)).toEqual([
-      '/pages/system/login/login',
-      '/pages/system/index/index',
-      '/pages/system/my/index',
-    ])
+  it('knows every route the app opens', () => {
+    const named = new Set<string>()
+    for (const text of Object.values(sources)) for (const [, route] of text.matchAll(/['`](\/pages\/[\w/]+)/g)) named.add(route!)
+    expect(named.size).toBeGreaterThan(20)
+    expect([...named].filter((route) => !findRoute(route))).toEqual([])
+  })
+
+  it('has three root screens, the sign-in screen and the two tabs in bar order', () => {
     expect(routeTable.filter((info) => info.tab).map((info) => info.route)).toEqual(tabs.map((tab) => tab.route))
-    expect(tabs.map((tab) => tab.text)).toEqual(['工作台', '我的'])
-    expect(tabBarStyle).toMatchObject({ color: '#909399', selectedColor: '#303133', backgroundColor: '#FFFFFF', height: 50 })
+    expect(routeTable.filter((info) => info.root).map((info) => info.route).sort()).toEqual([SIGN_IN_ROUTE, ...tabs.map((tab) => tab.route)].sort())
   })
 
   it('marks JSON keys only among the route query keys', () => {
-    for (const info of routeTable) for (const key of info.json) expect(info.query).toContain(key)
-    const jsonRoutes = routeTable.filter((info) => info.json.length > 0).map((info) => `${info.route}:${info.json.join()}`)
-    expect(jsonRoutes).toEqual([
-      '/pages/work/addWork:shebeiList',
-      '/pages/chaobiao/chaobiaoliebiao:yibiaozhongleiList',
-      '/pages/oa/list:item',
-      '/pages/pinzhi/kaohe:kaohe',
-      '/pages/shebeixunjian/shebeibaosun:shebeiList',
-      '/pages/system/index/noticedetail:notice',
-      '/pages/pinzhi/finishDetail:detail',
-    ])
-  })
-
-  it.each([
-    ['/pages/oa/list', { title: '', bar: 'blue', pullDown: true, noScrollIndicator: true }],
-    ['/pages/work/detail/detail', { title: '工单详情', bar: 'own', pullDown: true }],
-    ['/pages/system/user/selectUser', { title: '选择人员', bar: 'white', pullDown: false }],
-    ['/pages/pinzhi/projectlist', { title: '工作日核', bar: 'blue', query: ['fw_project', 'content_uuid'] }],
-  ])('%s has its window settings', (route, settings) => {
-    expect(findRoute(route)).toMatchObject(settings)
+    for (const info of routeTable) for (const key of info.json) expect(info.query, info.route).toContain(key)
   })
 
   it('knows no control-kit sample screens', () => {

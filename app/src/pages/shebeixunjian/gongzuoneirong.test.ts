@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { toast } from '@/platform/feedback'
 import { open } from '@/platform/pages'
 import * as storage from '@/platform/storage'
 import { setLife } from '@/util/lifeData'
@@ -82,14 +81,6 @@ describe('work contents online', () => {
       ['/pages/work/addWork', { r_id: '5', shebeixunjian: 'shebeixunjian', shebeiList: JSON.stringify(fixed) }],
       ['/pages/shebeixunjian/shebeibaosun', { device_id: '5', gd_code: 'T1', shebeiList: JSON.stringify(fixed) }],
     ])
-  })
-
-  it('on a refusal empties the list and says why', async () => {
-    testServer.reply(CONTENTS, { code: 0, msg: '巡检任务不存在' })
-    testServer.reply(POINT, { code: 1, data: [] })
-    const wrapper = await mounted()
-    expect(wrapper.text()).toContain('暂无数据')
-    expect(toast).toHaveBeenCalledWith('巡检任务不存在')
   })
 })
 

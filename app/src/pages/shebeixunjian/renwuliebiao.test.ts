@@ -87,17 +87,6 @@ describe('task list online', () => {
     expect(storage.keys()).not.toContain('shebeigdCodeA')
   })
 
-  it('empties the list and says why on a refusal', async () => {
-    testServer.reply(TASKS, { code: 1, data: [task('A')] })
-    const wrapper = await mounted()
-    testServer.reply(TASKS, { code: 0, msg: '无权查看' })
-    screen.current!.hooks.show.forEach((hook) => hook())
-    await flushPromises()
-    expect(wrapper.findAll('.task-card')).toHaveLength(0)
-    expect(wrapper.text()).toContain('暂无数据')
-    expect(toast).toHaveBeenCalledWith('无权查看')
-  })
-
   it.each([
     { name: 'a page that is not JSON', body: '<html>gateway</html>', message: '服务器返回的数据无法识别' },
     { name: 'an envelope without its code', body: { msg: 'ok' }, message: '服务器返回的数据不完整' },

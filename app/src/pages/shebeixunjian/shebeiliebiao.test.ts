@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { scanCode } from '@/platform/camera'
-import { toast } from '@/platform/feedback'
 import { open } from '@/platform/pages'
 import * as storage from '@/platform/storage'
 import { setLife } from '@/util/lifeData'
@@ -62,13 +61,6 @@ describe('device list', () => {
     await flushPromises()
     expect(scanCode).toHaveBeenCalledWith({ scanType: ['qrCode'] })
     expect(wrapper.findComponent({ name: 'BusyMask' }).props('show')).toBe(true)
-  })
-
-  it('on a refusal empties the list and says why', async () => {
-    testServer.reply(DEVICES, { code: 0, msg: '巡检任务不存在' })
-    const wrapper = await mounted()
-    expect(wrapper.text()).toContain('暂无数据')
-    expect(toast).toHaveBeenCalledWith('巡检任务不存在')
   })
 })
 

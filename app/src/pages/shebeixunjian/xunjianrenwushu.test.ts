@@ -57,7 +57,8 @@ describe('task counts', () => {
     expect(open).toHaveBeenCalledWith('/pages/shebeixunjian/renwuliebiao', { leixing: '2' })
   })
 
-  it('on a refusal empties the cards, shows "暂无数据" and the message; a transport failure keeps them', async () => {
+  // A refusal empties the cards: see refusedReload.test.ts.
+  it('a transport failure keeps the cards', async () => {
     testServer.reply(COUNTS, { code: 1, data: entries })
     const wrapper = await shown()
     testServer.reply(COUNTS, () => {
@@ -67,13 +68,6 @@ describe('task counts', () => {
     await flushPromises()
     expect(screen.current!.pages.stopPullDownRefresh).toHaveBeenCalled()
     expect(wrapper.findAll('.task-counts__card')).toHaveLength(4)
-
-    testServer.reply(COUNTS, { code: 0, msg: '无权查看该项目的巡检任务' })
-    screen.current!.hooks.show.forEach((hook) => hook())
-    await flushPromises()
-    expect(wrapper.findAll('.task-counts__card')).toHaveLength(0)
-    expect(wrapper.text()).toContain('暂无数据')
-    expect(toast).toHaveBeenCalledWith('无权查看该项目的巡检任务')
   })
 })
 
