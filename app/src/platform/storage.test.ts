@@ -67,6 +67,28 @@ function interceptWrites(policy: (keys: string[]) => Policy): { options: unknown
   return seen
 }
 
+/**
+ * Puts a localStorage in place that refuses the journal writes `refuses` picks, as a full one
+ * does; everything else reaches the real one.
+ */
+function refuseJournalWrites(refuses: (value: string) => boolean): void {
+  const real = localStorage
+  const refusing: Storage = {
+    get length() {
+      return real.length
+    },
+    key: (index) => real.key(index),
+    getItem: (name) => real.getItem(name),
+    removeItem: (name) => real.removeItem(name),
+    clear: () => real.clear(),
+    setItem(name, value) {
+      if (name.startsWith('__journal') && refuses(value)) throw new DOMException('full', 'QuotaExceededError')
+      real.setItem(name, value)
+    },
+  }
+  vi.stubGlobal('localStorage', refusing)
+}
+
 function journalEntries(): string[] {
   return Object.keys(localStorage).filter((name) => name.startsWith('__journal'))
 }
@@ -173,19 +195,38 @@ describe('key-value storage', () => {
   })
 
   it('keeps working with IndexedDB alone when the journal cannot be written', async () => {
-    const write = Storage.prototype.setItem
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, name, value) {
-      if (name.startsWith('__journal')) throw new DOMException('full', 'QuotaExceededError')
-      write.call(this, name, value)
-    })
+    refuseJournalWrites(() => true)
     let storage = await restart()
     storage.setItem('lifeData', { refToken: 'r' })
+    expect(journalEntries()).toEqual([])
     await storage.flush()
     expect(toast).not.toHaveBeenCalled()
-    vi.restoreAllMocks()
+    vi.unstubAllGlobals()
 
     storage = await restart()
     expect(storage.getItem('lifeData')).toEqual({ refToken: 'r' })
+  })
+
+  it('drops the older journal entry of a key whose newer journal write fails, so a replay cannot bring it back', async () => {
+    let storage = await restart()
+    storage.setItem('package', 'durable')
+    await storage.flush()
+
+    interceptWrites(() => 'hang')
+    storage = await restart()
+    storage.setItem('package', 'superseded')
+    expect(journalEntries()).toEqual(['__journal:package'])
+    refuseJournalWrites((value) => value.includes('newest'))
+    storage.setItem('package', 'newest')
+    expect(storage.getItem('package')).toBe('newest')
+    expect(journalEntries()).toEqual([])
+    vi.unstubAllGlobals()
+    vi.doUnmock('idb')
+
+    // The page closed before IndexedDB took either write: what it last made durable comes back,
+    // never the write the newest one replaced.
+    storage = await restart()
+    expect(storage.getItem('package')).toBe('durable')
   })
 
   it('without IndexedDB starts from the journal and reports each failed write', async () => {

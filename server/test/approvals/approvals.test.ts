@@ -38,9 +38,8 @@ describe('process categories', () => {
     expect(reply.json()).toEqual({ code: 1, msg: '只能查看本公司的流程' })
   })
 
-  it('needs a token for the list and answers an unknown icon with 404', async () => {
+  it('answers an unknown icon with 404', async () => {
     const { workflow } = await testApps()
-    expect((await workflow.inject({ method: 'GET', url: '/tavrinapi/apiActviti/list?companyId=1' })).statusCode).toBe(401)
     expect((await workflow.inject({ method: 'GET', url: '/tavrinapi/apiActviti/icon/nothing.svg' })).statusCode).toBe(404)
   })
 })

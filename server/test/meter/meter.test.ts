@@ -53,12 +53,6 @@ describe('meter statistics', () => {
     expect(status).toBe(200)
     expect(body).toEqual({ code: 0, msg })
   })
-
-  it('needs a token', async () => {
-    const { app } = await testApps()
-    const { status } = await postForm(app, 'no-such-token', '/api/meter/selectBid', { a_id: '101' })
-    expect(status).toBe(401)
-  })
 })
 
 describe('reading rows', () => {

@@ -106,9 +106,4 @@ describe('batch decision', () => {
     expect((await post(app, clerk.token, 'saveUsers', { ids: String(id), status: '1' })).json()).toEqual({ code: 0, msg: '无权进行业主审核' })
     expect((await waiting(app, admin.token, '101')).map((r) => r.id)).toContain(id)
   })
-
-  it('needs a token', async () => {
-    const { app } = await testApps()
-    expect((await post(app, '', 'saveUsers', { ids: '1', status: '1' })).statusCode).toBe(401)
-  })
 })

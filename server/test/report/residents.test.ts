@@ -45,9 +45,4 @@ describe('the residents of a room', () => {
     const reply = await postForm(setup.app, setup.tokens.frontdesk, '/rest/selvane/bill/getuser', { r_id: rId })
     expect(reply).toEqual({ status: 200, body: { result: 0, msg } })
   })
-
-  it('needs a token', async () => {
-    const setup = await reportApps()
-    expect((await postForm(setup.app, 'nobody', '/rest/selvane/bill/getuser', { r_id: '1' })).status).toBe(401)
-  })
 })

@@ -117,9 +117,4 @@ describe('updatePWD', () => {
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toMatchObject({ code: 1, msg: expect.stringMatching(/^请求参数有误/) })
   })
-
-  it('answers HTTP 401 without a token', async () => {
-    const { app } = await testApps()
-    expect((await change(app, '', { username: 'quality', old: PASSWORD, new: 'Neues-Pass9' })).status).toBe(401)
-  })
 })

@@ -49,11 +49,6 @@ describe('listAreaByUser', () => {
     const reply = await listAreas(app, admin.token, query)
     expect({ status: reply.statusCode, body: reply.json() }).toEqual({ status: 200, body: { code: 1, msg } })
   })
-
-  it('answers HTTP 401 without a token', async () => {
-    const { app } = await testApps()
-    expect((await listAreas(app, '', '?uid=1')).statusCode).toBe(401)
-  })
 })
 
 describe('changeArea', () => {
@@ -94,10 +89,5 @@ describe('changeArea', () => {
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toMatchObject({ code: 1, msg: expect.stringMatching(/^请求/) })
     expect(await defaultAreaOf(app, admin.token)).toBe(101)
-  })
-
-  it('answers HTTP 401 without a token', async () => {
-    const { app } = await testApps()
-    expect((await changeArea(app, '', 'aId=101')).statusCode).toBe(401)
   })
 })

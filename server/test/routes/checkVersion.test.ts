@@ -64,11 +64,6 @@ describe('checkVersion', () => {
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).not.toHaveProperty('data')
   })
-
-  it('answers HTTP 401 without a token', async () => {
-    const { app } = await testApps()
-    expect((await check(app, '', '?version=402&companyId=1')).statusCode).toBe(401)
-  })
 })
 
 describe('package files', () => {

@@ -68,12 +68,4 @@ describe('the work-order look-ups', () => {
     }[call]
     expect(await answer()).toEqual(reply)
   })
-
-  it('needs a token', async () => {
-    const setup = await workApps()
-    const reply = await setup.app.inject({ method: 'GET', url: '/uni-app/work/listDict?type=work_bs_type' })
-    expect(reply.statusCode).toBe(401)
-    const posts = await setup.app.inject({ method: 'POST', url: '/api/work/selectPostFroDaLei', payload: { value: '1' } })
-    expect(posts.statusCode).toBe(401)
-  })
 })

@@ -91,18 +91,32 @@ describe('upload run', () => {
     expect([result, runSummary(result), sends]).toEqual([{ uploaded: 0, failed: 0 }, '上传完毕!', []])
   })
 
-  it('keeps a package whose photo upload failed, with the sends before it marked, and keeps its photos', async () => {
+  it.each([
+    {
+      failing: 'scan' as const,
+      sent: ['scan T1/1'],
+      scanMarked: false,
+      itemsMarked: [false, false, false, false, false],
+    },
+    {
+      failing: 'photos' as const,
+      sent: ['scan T1/1', 'answer T1/101', 'answer T1/102', 'photos T1/103'],
+      scanMarked: true,
+      itemsMarked: [true, true, false, false, false],
+    },
+  ])('keeps a package whose $failing send failed, with the sends before it marked, and keeps its photos', async ({ failing, sent, scanMarked, itemsMarked }) => {
     const worked = await workedPackage('T1')
     writePackage('T1', worked)
-    const { transport, sends } = fakeTransport((send) => send.kind === 'photos')
+    const { transport, sends } = fakeTransport((send) => send.kind === failing)
     const result = await runUpload({ transport, uid: 5 })
 
     expect(result).toEqual({ uploaded: 0, failed: 1 })
     expect(runSummary(result)).toBe('1个任务未能上传，请检查网络后重新上传')
-    expect(sends.map(label)).toEqual(['scan T1/1', 'answer T1/101', 'answer T1/102', 'photos T1/103'])
+    expect(sends.map(label)).toEqual(sent)
     const kept = readPackage('T1')!
-    expect(kept.shebei[0]?.file_uploaded).toBe(worked.shebei[0]!.file)
-    expect(kept.xunjianxiangmu.map((i) => i.uploaded ?? false)).toEqual([true, true, false, false, false])
+    expect(kept.shebei[0]?.file_uploaded).toBe(scanMarked ? worked.shebei[0]!.file : undefined)
+    expect(kept.xunjianxiangmu.map((i) => i.uploaded ?? false)).toEqual(itemsMarked)
+    await expect(readBlob(worked.shebei[0]!.file!)).resolves.toBeInstanceOf(Blob)
     await expect(readBlob(worked.xunjianxiangmu[2]!.filesnox![0]!.uri)).resolves.toBeInstanceOf(Blob)
   })
 
