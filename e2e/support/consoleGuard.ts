@@ -3,13 +3,6 @@
 // names the errors it expects with `expectConsoleErrors`.
 import type { Browser, BrowserContext, ConsoleMessage } from '@playwright/test'
 
-/** Errors every run may show until their cause is gone; each entry says why it is allowed. */
-const KNOWN: RegExp[] = [
-  // The control kit's icon style sheet names its font on a foreign host, which the content policy
-  // blocks; allowed only until the icons are shipped from the app's own origin.
-  /^Loading the font 'http:\/\/[^']+' violates the following Content Security Policy directive: "font-src /,
-]
-
 interface Collector {
   expected: RegExp[]
   seen: string[]
@@ -88,6 +81,5 @@ export function endTest(): string[] {
   const collector = current
   current = null
   if (!collector) return []
-  const allowed = [...KNOWN, ...collector.expected]
-  return collector.seen.filter((text) => !allowed.some((pattern) => pattern.test(text)))
+  return collector.seen.filter((text) => !collector.expected.some((pattern) => pattern.test(text)))
 }
