@@ -5,7 +5,7 @@
 import type { Page, Route } from '@playwright/test'
 import { withDatabase } from '../support/database'
 import { toastOf } from '../support/faults'
-import { expect, expectRoute, openApp, signIn, test } from '../support/fixtures'
+import { expect, expectConsoleErrors, expectRoute, failedRequest, openApp, signIn, test } from '../support/fixtures'
 import type { RunningServer } from '../support/server'
 import { readStoredKey } from '../support/storage'
 import { workOnPackage } from '../support/workedPackage'
@@ -88,6 +88,7 @@ test('the screen shows what went up and what waits; a run cut off by the network
     return route.abort('internetdisconnected')
   }
   await context.route(FEEDBACK_SEND, cut)
+  expectConsoleErrors(failedRequest(FEEDBACK_SEND))
   await card(page, plan).getByRole('button', { name: '立即上传' }).click()
   await expect(toastOf(page, '1个任务未能上传，请检查网络后重新上传')).toBeVisible({ timeout: 20_000 })
   expect(cutSends).toBe(4)
@@ -126,6 +127,7 @@ test('the workbench and the task counts tell the tasks waiting; a send the serve
   // Nothing went up on its own so far.
   expect(answersOf(server, 'XJ20240709')).toEqual([])
   let failures = 0
+  expectConsoleErrors(failedRequest(FEEDBACK_SEND))
   await context.route(FEEDBACK_SEND, async (route) => {
     if (failures < 2) {
       failures += 1
