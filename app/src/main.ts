@@ -37,5 +37,9 @@ void firstScreenRendered.then(() => {
 setTimeout(removeSplash, SPLASH_LIMIT_MS)
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  void import('workbox-window').then(({ Workbox }) => new Workbox(WORKER_URL, { scope: WORKER_SCOPE }).register())
+  // A registration that fails (no network on a first start) is tried again at the next start, and
+  // the offline switch registers the worker itself; it must not end as an unhandled rejection.
+  void import('workbox-window')
+    .then(({ Workbox }) => new Workbox(WORKER_URL, { scope: WORKER_SCOPE }).register())
+    .catch(() => undefined)
 }

@@ -2,7 +2,7 @@
 // service worker, or with too little storage, it says why and the app stays online; files that
 // went missing from an installed app are fetched again before the switch goes on.
 import type { BrowserContext, Page } from '@playwright/test'
-import { expect, expectRoute, openApp, signIn, test } from '../support/fixtures'
+import { expect, expectConsoleErrors, expectRoute, openApp, signIn, test } from '../support/fixtures'
 import type { RunningServer } from '../support/server'
 import { readStoredKey } from '../support/storage'
 import { confirm } from './inspection-feedback-steps'
@@ -63,6 +63,8 @@ function precachedPaths(page: Page): Promise<string[]> {
 
 test('with no network for the worker the switch refuses, and goes on once the files come', async ({ page, context, server }) => {
   let failing = true
+  // The browser reports the worker script it could not fetch.
+  expectConsoleErrors(/^An unknown error occurred when fetching the script\.$/)
   await failWorkerRequests(context, () => failing)
   await openTaskList(page, server)
   await trySwitch(page)

@@ -162,6 +162,8 @@ test('a failed picture is sent again from its mark, or removed, and the step goe
     expect(stored).toMatchObject({ status: 'gd_status_check', deals: 1 })
     expect(dealPictures(own, stored.id)).toBe(2)
   } finally {
+    // The page goes first: a screen still loading would meet a stopped server.
+    await page.close()
     await own.stop()
   }
 })
