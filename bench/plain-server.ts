@@ -6,7 +6,7 @@
 // Run as a process: DATA_DIR names a data folder the real server has prepared; prints PLAIN_URL=.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { checkCredentials } from '../server/src/auth/checkCredentials.ts'
+import { checkCredentials, makeDummyHash } from '../server/src/auth/checkCredentials.ts'
 import { loadPasswordKey } from '../server/src/auth/rsa.ts'
 import { openDatabase } from '../server/src/db/database.ts'
 import { sqliteStore } from '../server/src/db/store.ts'
@@ -23,6 +23,7 @@ const users = createUsers(db)
 const tokens = createTokens(db, 2_592_000, Date.now)
 const notices = createNotices(db)
 const passwordKey = loadPasswordKey(dataDir)
+const dummyHash = await makeDummyHash(scryptN)
 
 function readBody(request: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -67,7 +68,9 @@ async function login(request: IncomingMessage, response: ServerResponse): Promis
   const body = JSON.parse(await readBody(request)) as { username?: unknown; password?: unknown; cid?: unknown }
   const username = typeof body.username === 'string' ? body.username : ''
   const password = typeof body.password === 'string' ? body.password : ''
-  const uid = await checkCredentials(users, passwordKey, scryptN, username, password)
+  // On the main thread and libuv's pool, as a plain server would.
+  const check = { users, dummyHash, decrypt: async (cipher: string) => passwordKey.decrypt(cipher) }
+  const uid = await checkCredentials(check, username, password)
   const profile = uid === null ? null : await users.profile(uid)
   if (!profile) return send(response, 200, { code: 1, msg: '账号或密码错误' })
   await users.setPushCid(profile.id, typeof body.cid === 'string' ? body.cid : '')

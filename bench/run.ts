@@ -12,6 +12,7 @@ import { phoneData } from './phone-data.ts'
 import { photoCompress } from './photo-compress.ts'
 import { serverLoad } from './server-load.ts'
 import { serverScale } from './server-scale.ts'
+import { signInFlood } from './signin-flood.ts'
 import { progress, table, type Figure, type Row } from './support.ts'
 import { workList } from './work-list.ts'
 
@@ -72,6 +73,7 @@ await measure('photo compression', photoCompress)
 // The load test runs its own servers, pinned to one core, after the browser benchmarks are done.
 await measure('server load', serverLoad)
 await measure('server scale', serverScale)
+await measure('sign-in flood', signInFlood)
 
 console.log(table(rows))
 progress(`done in ${Math.round((Date.now() - started) / 1000)} s`)

@@ -31,6 +31,8 @@ const steps = [
   ['lint', 'npx', ['eslint', '.'], env],
   ['unit and component tests', 'npm', ['run', 'test:unit', '-w', 'app'], env],
   ['server tests', 'npm', ['run', 'test', '-w', 'server'], sqliteEnv],
+  // The tests that put the real server under load, on their own so they do not slow the others.
+  ['server load tests', 'npm', ['run', 'test:load', '-w', 'server'], sqliteEnv],
   ...(postgresEnv.TEST_DATABASE_URL
     ? [['server tests on PostgreSQL', 'npm', ['run', 'test', '-w', 'server', '--', '--project', 'postgres'], postgresEnv]]
     : []),

@@ -8,12 +8,15 @@ const postgres = process.env.TEST_DATABASE_URL?.trim()
 export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
+    // Load tests run on their own afterwards (npm run test:load): run beside the others, they would
+    // slow them down, and be slowed down by them.
+    exclude: ['test/load/**', '**/node_modules/**'],
     environment: 'node',
     testTimeout: 15_000,
     hookTimeout: 15_000,
     projects: [
       // The tests that need PostgreSQL itself run in its project only.
-      { extends: true, test: { name: 'sqlite', exclude: ['test/db/bothDatabases.test.ts'] } },
+      { extends: true, test: { name: 'sqlite', exclude: ['test/db/bothDatabases.test.ts', 'test/load/**', '**/node_modules/**'] } },
       ...(postgres
         ? [{
             extends: true as const,
@@ -30,6 +33,7 @@ export default defineConfig({
               exclude: [
                 'test/db/migrate.test.ts', 'test/db/notices.test.ts', 'test/main.test.ts', 'test/robustness/sigkill.test.ts',
                 'test/robustness/badInput.test.ts', 'test/cli/package.test.ts', 'test/auth/routeTiles.test.ts', 'test/files/uploads.test.ts',
+                'test/db/startChecks.test.ts', 'test/load/**', '**/node_modules/**',
               ],
             },
           }]

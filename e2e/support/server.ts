@@ -15,6 +15,8 @@ export interface RunningServer {
   appUrl: string
   workflowUrl: string
   dataDir: string
+  /** Process id of the server, for benchmarks that read its memory. */
+  pid: number
   stop(): Promise<void>
 }
 
@@ -86,6 +88,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   return {
     ...urls,
     dataDir,
+    pid: child.pid ?? 0,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve))

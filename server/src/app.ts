@@ -8,6 +8,9 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import { enforceRouteTable } from './auth/requireTile.ts'
+import { makeDummyHash } from './auth/checkCredentials.ts'
+import { memoryLoginLimits } from './auth/loginLimits.ts'
+import { createPasswordPool } from './auth/passwordPool.ts'
 import { loadPasswordKey } from './auth/rsa.ts'
 import { registerCompression } from './compression.ts'
 import { prepareDatabase, type Store } from './db/database.ts'
@@ -31,6 +34,7 @@ import { tavrinRoutes } from './routes/tavrinapi/index.ts'
 import { systemRoutes } from './routes/uni-app/system/index.ts'
 import { workRoutes } from './routes/uni-app/work/index.ts'
 import { workApiRoutes } from './routes/api/work/index.ts'
+import { registerNoStore } from './noStore.ts'
 import { registerSecurityHeaders } from './securityHeaders.ts'
 import type { Settings } from './settings.ts'
 import { serveApp } from './static.ts'
@@ -68,6 +72,7 @@ async function registerCommon(instance: FastifyInstance, settings: Settings): Pr
     maxAge: 600,
   })
   await registerSecurityHeaders(instance)
+  registerNoStore(instance)
   await registerCompression(instance)
   await instance.register(formbody, { bodyLimit: settings.bodyLimitBytes })
   await instance.register(multipart, {
@@ -88,10 +93,27 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
     await db.close()
     throw error
   }
+  const passwordKey = loadPasswordKey(settings.dataDir)
+  const passwordPool = createPasswordPool({
+    privatePem: passwordKey.privatePem,
+    concurrency: settings.hashConcurrency,
+    queue: settings.hashQueue,
+    reserved: settings.hashQueue,
+    perCaller: settings.hashConcurrency,
+  })
   const shared = {
     settings,
     repos: createRepositories(db, { tokenTtlSeconds: settings.tokenTtlSeconds, now }),
-    passwordKey: loadPasswordKey(settings.dataDir),
+    passwordKey,
+    passwordPool,
+    // Made in process: nothing else runs yet, and the start need not wait for the workers to boot.
+    dummyHash: await makeDummyHash(settings.scryptN),
+    loginLimits: memoryLoginLimits({
+      pairMax: settings.loginRateMax,
+      accountMax: settings.loginAccountMax,
+      addressMax: settings.loginAddressMax,
+      windowMs: settings.loginRateWindowMs,
+    }, now),
     pushHub,
     pushRelay,
   }
@@ -121,6 +143,9 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
     instance.decorate('passwordKey', shared.passwordKey)
     instance.decorate('pushHub', shared.pushHub)
     instance.decorate('pushRelay', shared.pushRelay)
+    instance.decorate('passwordPool', shared.passwordPool)
+    instance.decorate('dummyHash', shared.dummyHash)
+    instance.decorate('loginLimits', shared.loginLimits)
     instance.decorate('clock', now)
     instance.decorate('workflowPort', workflowPort)
     instance.decorate('appPort', appPort)
@@ -151,7 +176,7 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
   try {
     await Promise.all([app.ready(), workflow.ready()])
   } catch (error) {
-    await Promise.all([pushRelay.close(), db.close()])
+    await Promise.all([pushRelay.close(), db.close(), passwordPool.close()])
     throw error
   }
 
@@ -160,7 +185,7 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
     app,
     workflow,
     close() {
-      closing ??= Promise.all([app.close(), workflow.close()]).then(() => Promise.all([pushRelay.close(), db.close()])).then(() => undefined)
+      closing ??= Promise.all([app.close(), workflow.close()]).then(() => Promise.all([pushRelay.close(), db.close(), passwordPool.close()])).then(() => undefined)
       return closing
     },
   }

@@ -1,4 +1,6 @@
 // What our plugins attach to the Fastify instances and requests, and the route options they read.
+import type { LoginLimits } from './auth/loginLimits.ts'
+import type { PasswordPool } from './auth/passwordPool.ts'
 import type { PasswordKey } from './auth/rsa.ts'
 import type { Repositories } from './db/repositories.ts'
 import type { Session } from './db/tokens.ts'
@@ -15,6 +17,11 @@ declare module 'fastify' {
     pushHub: PushHub
     /** Sends a push to the streams of every process that shares the database. */
     pushRelay: PushRelay
+    /** Where sign-in passwords are decrypted and hashed: worker threads, a bounded queue. */
+    passwordPool: PasswordPool
+    /** A hash verified in place of an unknown account's, made at start. */
+    dummyHash: string
+    loginLimits: LoginLimits
     /** Milliseconds since the epoch; tests replace it to move time. */
     clock: () => number
     /** The port the workflow server listens on (the configured one before it listens). */

@@ -8,6 +8,8 @@ export class ReplyError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Headers the refusal carries (a Retry-After). */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message)
     this.name = 'ReplyError'
@@ -84,6 +86,7 @@ export function answerFrameworkError(_error: FastifyError, request: FastifyReque
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ReplyError, request, reply) => {
     const { status, msg } = classify(error)
+    if (error instanceof ReplyError) reply.headers(error.headers)
     if (status >= 500) request.log.error({ err: error }, 'request failed')
     return sendFailure(request, reply, status, msg)
   })

@@ -4,14 +4,13 @@
 // that many processes serving the same ports (see workers.ts).
 import { networkInterfaces } from 'node:os'
 import type { AddressInfo } from 'node:net'
+import { printedHost } from './addresses.ts'
 import { buildApps } from './app.ts'
 import { loadPasswordKey } from './auth/rsa.ts'
 import { prepareDatabase } from './db/database.ts'
 import { DEMO_COMPANY_NAME, demoAccounts } from './db/seed.ts'
 import { loadSettings, type Settings } from './settings.ts'
 import { isWorker, reportListening, runWorkers } from './workers.ts'
-
-const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '127.0.0.1', 'localhost', '::1'])
 
 function portOf(address: AddressInfo | string | null): number {
   if (address && typeof address === 'object') return address.port
@@ -26,9 +25,9 @@ function lanAddresses(): string[] {
     .filter(Boolean)
 }
 
-function printAddresses(settings: Settings, ports: { appPort: number; workflowPort: number }, seeded: boolean): void {
+function printAddresses(settings: Settings, ports: { appPort: number; workflowPort: number }, seeded: boolean, empty: boolean): void {
   const { appPort, workflowPort } = ports
-  const local = WILDCARD_HOSTS.has(settings.host) ? '127.0.0.1' : settings.host
+  const local = printedHost(settings)
   const where = settings.databaseUrl ? 'database on PostgreSQL, files' : 'data'
   const processes = settings.workers > 1 ? `, ${settings.workers} processes` : ''
   console.log(`Tavrin reference back-end, ${where} in ${settings.dataDir}${processes}${seeded ? ' (new database, demo data seeded)' : ''}`)
@@ -40,13 +39,18 @@ function printAddresses(settings: Settings, ports: { appPort: number; workflowPo
   // The password itself is never printed: it is a setting, and the log may be kept or shared.
   console.log(`Demo accounts of ${DEMO_COMPANY_NAME} (password: the SEED_PASSWORD setting when the database was seeded, see server/README.md):`)
   for (const account of demoAccounts()) console.log(`  ${account.username.padEnd(12)} ${account.realName}  ${account.summary}`)
+  // On stdout with the other start lines, so that they come in order before the address lines.
+  if (empty) console.log('Warning: the database holds no company, so nobody can sign in; SEED_DEMO=1 seeds the demo data into it')
+  if (!settings.corsOrigins) {
+    console.log('Warning: CORS_ORIGINS is not set, so a page of any origin may call both servers from a browser; fine for the demo, set it to the origin the app is served from otherwise (server/README.md)')
+  }
   console.log(`APP_URL=http://${local}:${appPort}/`)
   console.log(`WORKFLOW_URL=http://${local}:${workflowPort}`)
 }
 
 /** Serves both ports in this process; gives the ports once both listen. */
-async function serve(settings: Settings): Promise<{ ports: { appPort: number; workflowPort: number }; seeded: boolean }> {
-  const { store: db, seeded } = await prepareDatabase(settings, settings)
+async function serve(settings: Settings): Promise<{ ports: { appPort: number; workflowPort: number }; seeded: boolean; empty: boolean }> {
+  const { store: db, seeded, empty } = await prepareDatabase(settings, settings)
   const level = process.env.LOG_LEVEL || 'warn'
   const apps = await buildApps(settings, { db, logger: { level } })
 
@@ -81,7 +85,7 @@ async function serve(settings: Settings): Promise<{ ports: { appPort: number; wo
     await apps.close()
     throw error
   }
-  return { ports: { appPort: portOf(apps.app.server.address()), workflowPort: portOf(apps.workflow.server.address()) }, seeded }
+  return { ports: { appPort: portOf(apps.app.server.address()), workflowPort: portOf(apps.workflow.server.address()) }, seeded, empty }
 }
 
 async function main(): Promise<void> {
@@ -97,14 +101,14 @@ async function main(): Promise<void> {
   if (settings.workers > 1) {
     // Migrated and seeded once, and the sign-in key pair made once, before the workers open them:
     // every process must decrypt what the key given out by any other encrypted.
-    const { store, seeded } = await prepareDatabase(settings, settings)
+    const { store, seeded, empty } = await prepareDatabase(settings, settings)
     await store.close()
     loadPasswordKey(settings.dataDir)
-    printAddresses(settings, await runWorkers(settings, settings.workers), seeded)
+    printAddresses(settings, await runWorkers(settings, settings.workers), seeded, empty)
     return
   }
-  const { ports, seeded } = await serve(settings)
-  printAddresses(settings, ports, seeded)
+  const { ports, seeded, empty } = await serve(settings)
+  printAddresses(settings, ports, seeded, empty)
 }
 
 main().catch((error: unknown) => {

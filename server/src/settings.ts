@@ -18,10 +18,24 @@ export interface Settings {
   tokenTtlSeconds: number
   loginRateMax: number
   loginRateWindowMs: number
+  /** Failed sign-ins of one account from all addresses together per window. */
+  loginAccountMax: number
+  /** Failed sign-ins from one address over all accounts per window. */
+  loginAddressMax: number
+  /** Password hashes computed at the same time, each on a worker thread of its own. */
+  hashConcurrency: number
+  /** Password hashes that may wait for a thread; more are refused with HTTP 429. */
+  hashQueue: number
   /** Password of every demo account created by the seed. */
   seedPassword: string
+  /** Seed the demo data into an existing database that holds no company (a new one is always seeded). */
+  seedDemo: boolean
+  /** SQLite's wait for the disk on commit: FULL keeps answered writes through a power loss. */
+  synchronous: 'FULL' | 'NORMAL'
   scryptN: number
-  /** Public base address of the workflow server, given to the app as `hostPC`; null = from the Host header. */
+  /** Public base address of the app server, for the addresses we hand out; null = from a Host header naming this machine. */
+  publicUrl: string | null
+  /** Public base address of the workflow server, given to the app as `hostPC`; null = as for the app server. */
   workflowPublicUrl: string | null
   /** Folder of the built app served at "/"; null = serve no app. */
   appDist: string | null
@@ -70,6 +84,19 @@ function databaseUrl(env: Env): string | null {
   return url
 }
 
+function flag(env: Env, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase() ?? ''
+  if (raw === '' || raw === '0' || raw === 'false') return false
+  if (raw === '1' || raw === 'true') return true
+  throw new Error(`${name} must be 1 or 0, got "${env[name]}"`)
+}
+
+function synchronous(env: Env): 'FULL' | 'NORMAL' {
+  const raw = (env.SQLITE_SYNCHRONOUS?.trim() || 'FULL').toUpperCase()
+  if (raw !== 'FULL' && raw !== 'NORMAL') throw new Error(`SQLITE_SYNCHRONOUS must be FULL or NORMAL, got "${env.SQLITE_SYNCHRONOUS}"`)
+  return raw
+}
+
 function scryptCost(env: Env): number {
   const n = integer(env, 'SCRYPT_N', 2 ** 17, 2, 2 ** 20)
   // scrypt only accepts powers of two.
@@ -82,8 +109,16 @@ function defaultAppDist(): string | null {
   return existsSync(dist) ? dist : null
 }
 
+/** A base address such as https://app.example.com or http://10.0.0.5:8080, without a trailing slash. */
+function baseUrl(env: Env, name: string): string | null {
+  const raw = text(env, name)
+  if (!raw) return null
+  const url = raw.replace(/\/+$/, '')
+  if (!/^https?:\/\/[^/\s?#]+(\/[^\s?#]*)?$/.test(url)) throw new Error(`${name} must be an address such as https://app.example.com, got "${raw}"`)
+  return url
+}
+
 export function loadSettings(env: Env = process.env): Settings {
-  const publicUrl = text(env, 'WORKFLOW_PUBLIC_URL')
   const dist = text(env, 'APP_DIST')
   const keyFile = text(env, 'PACKAGE_KEY_FILE')
   return {
@@ -96,9 +131,16 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),
     loginRateMax: integer(env, 'LOGIN_RATE_MAX', 5, 1),
     loginRateWindowMs: integer(env, 'LOGIN_RATE_WINDOW_MS', 15 * 60 * 1000, 1),
+    loginAccountMax: integer(env, 'LOGIN_ACCOUNT_MAX', 10, 1),
+    loginAddressMax: integer(env, 'LOGIN_ADDRESS_MAX', 20, 1),
+    hashConcurrency: integer(env, 'HASH_CONCURRENCY', 2, 1, 64),
+    hashQueue: integer(env, 'HASH_QUEUE', 8, 0, 10_000),
     seedPassword: env.SEED_PASSWORD || 'Tavrin@2026',
+    seedDemo: flag(env, 'SEED_DEMO'),
+    synchronous: synchronous(env),
     scryptN: scryptCost(env),
-    workflowPublicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : null,
+    publicUrl: baseUrl(env, 'PUBLIC_URL'),
+    workflowPublicUrl: baseUrl(env, 'WORKFLOW_PUBLIC_URL'),
     appDist: dist ? resolve(dist) : defaultAppDist(),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 20 * 1024 * 1024, 1),
     uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_BYTES', 1024 * 1024 * 1024, 1),

@@ -49,6 +49,8 @@ describe('command line', () => {
     // Where the demo password is documented, never the password itself.
     expect(first.output()).toContain('server/README.md')
     expect(first.output()).not.toContain('Cli-Pass#1')
+    // Any origin may call the servers unless CORS_ORIGINS is set: fine for the demo, but said aloud.
+    expect(first.output()).toMatch(/Warning: CORS_ORIGINS is not set/)
 
     const key = ((await (await fetch(`${first.appUrl}uni-app/system/getPublic`)).json()) as PublicKeyReply).data ?? ''
     const signIn = await fetch(`${first.appUrl}uni-app/system/login`, {

@@ -6,18 +6,20 @@ const KEY_LENGTH = 32
 const SALT_LENGTH = 16
 const MAX_N = 2 ** 20
 
-function scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
+/** One scrypt derivation; the server runs them on its hash pool, tools and the seed in process. */
+export type Derive = (password: string, salt: Buffer, keyLength: number, options: Required<Pick<ScryptOptions, 'N' | 'r' | 'p' | 'maxmem'>>) => Promise<Buffer>
+
+export const deriveInProcess: Derive = (password, salt, keyLength, options) =>
+  new Promise((resolve, reject) => {
     scryptCallback(password, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)))
   })
-}
 
 /** Memory scrypt needs is 128 * N * r bytes; leave room above it. */
 function maxmemFor(n: number, r: number): number {
   return 128 * n * r * 2 + 1024 * 1024
 }
 
-export async function hashPassword(password: string, n: number): Promise<string> {
+export async function hashPassword(password: string, n: number, scrypt: Derive = deriveInProcess): Promise<string> {
   const r = 8
   const p = 1
   const salt = randomBytes(SALT_LENGTH)
@@ -48,7 +50,7 @@ function parse(stored: string): Parsed | null {
 }
 
 /** True when `password` matches the stored hash; a malformed hash never matches. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, scrypt: Derive = deriveInProcess): Promise<boolean> {
   const parsed = parse(stored)
   if (!parsed) return false
   const { n, r, p, salt, hash } = parsed

@@ -3,18 +3,19 @@
 import { generateKeyPairSync, createPublicKey } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import forge from 'node-forge'
+import { createDecrypt } from './rsaDecrypt.mjs'
 
 export interface PasswordKey {
   /** The public key as SPKI PEM text, handed to the app. */
   publicPem: string
+  /** The private key as PKCS#8 PEM, for the worker threads that decrypt sign-in passwords. */
+  privatePem: string
   /** Decrypts a Base64 PKCS#1 v1.5 cipher text to UTF-8 text; null when it is not one of ours. */
   decrypt(cipherBase64: string): string | null
 }
 
 const PRIVATE_FILE = 'rsa-private.pem'
 const PUBLIC_FILE = 'rsa-public.pem'
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
 
 function writeAtomically(path: string, content: string, mode: number): void {
   const temporary = `${path}.${process.pid}.tmp`
@@ -38,31 +39,15 @@ function readOrCreatePrivatePem(dataDir: string): string {
 
 export function loadPasswordKey(dataDir: string): PasswordKey {
   const privatePem = readOrCreatePrivatePem(dataDir)
-  let forgeKey: forge.pki.rsa.PrivateKey
+  let decrypt: (cipherBase64: string) => string | null
   let publicPem: string
   try {
-    forgeKey = forge.pki.privateKeyFromPem(privatePem)
+    decrypt = createDecrypt(privatePem)
     publicPem = createPublicKey(privatePem).export({ type: 'spki', format: 'pem' }).toString()
   } catch {
     throw new Error(`${join(dataDir, PRIVATE_FILE)} is not a readable RSA private key; move it away to create a new one`)
   }
   // The public half is derived from the private key each start; the file is for people and tools.
   writeAtomically(join(dataDir, PUBLIC_FILE), publicPem, 0o644)
-  const blockBytes = Math.ceil(forgeKey.n.bitLength() / 8)
-
-  return {
-    publicPem,
-    decrypt(cipherBase64) {
-      const compact = cipherBase64.replace(/\s+/g, '')
-      if (!BASE64.test(compact)) return null
-      const bytes = Buffer.from(compact, 'base64')
-      if (bytes.length !== blockBytes) return null
-      try {
-        const plain = forgeKey.decrypt(bytes.toString('binary'), 'RSAES-PKCS1-V1_5')
-        return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(plain, 'binary'))
-      } catch {
-        return null
-      }
-    },
-  }
+  return { publicPem, privatePem, decrypt }
 }

@@ -1,6 +1,9 @@
 // Opens the database — the SQLite file of the data folder, or the PostgreSQL server of
-// `DATABASE_URL` — brings its schema up to date and seeds it when empty.
-import { mkdirSync } from 'node:fs'
+// `DATABASE_URL` — checks it, brings its schema up to date and seeds a new one. A SQLite file that is
+// damaged, empty or cannot be written stops the start with a message naming the file and the fault,
+// instead of a server that answers every request with an error, or one that quietly seeds the demo
+// accounts (and their published password) into an emptied file.
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { Kysely, PostgresDialect } from 'kysely'
@@ -15,15 +18,96 @@ export type Db = Database.Database
 
 export const DATABASE_FILE = 'tavrin.sqlite'
 
+/** How SQLite waits for the disk on commit: FULL survives a power loss, NORMAL may lose the last commits. */
+export type Synchronous = 'FULL' | 'NORMAL'
+
+/** The database and its journal and shared-memory files: for the server's own user only. */
+const FILE_MODE = 0o600
+const FOLDER_MODE = 0o700
+
+/** A database the server must not start on; the message names the file and the fault. */
+export class DatabaseFault extends Error {
+  constructor(path: string, fault: string) {
+    super(`${path}: ${fault}; the server does not start on it`)
+    this.name = 'DatabaseFault'
+  }
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+const CANNOT_WRITE = 'check the permissions of the file and its folder'
+
+/** The fault of a database SQLite refused to open, by its error code. */
+function openFault(error: unknown): string {
+  const code = (error as { code?: unknown }).code
+  const text = typeof code === 'string' ? code : ''
+  if (text.startsWith('SQLITE_CORRUPT')) return `the file is damaged (${reason(error)})`
+  if (text.startsWith('SQLITE_READONLY')) return `the file cannot be written (${reason(error)}); ${CANNOT_WRITE}`
+  return `the file cannot be opened (${reason(error)})`
+}
+
+/** Creates the data folder for the server's user alone; an existing folder is left as it is. */
+export function ensureDataDir(dataDir: string): void {
+  if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true, mode: FOLDER_MODE })
+}
+
+/** Best effort: a file of another user cannot be changed, and is then tried as it is. */
+function restrictFiles(path: string): void {
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    try {
+      if (existsSync(file)) chmodSync(file, FILE_MODE)
+    } catch {
+      // The write check below tells whether the server can work with it.
+    }
+  }
+}
+
 /** The SQLite file of a data folder, with the connection settings every opener uses. */
-export function openDatabase(dataDir: string): Database.Database {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, DATABASE_FILE))
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+export function openDatabase(dataDir: string, synchronous: Synchronous = 'FULL'): Database.Database {
+  ensureDataDir(dataDir)
+  const path = join(dataDir, DATABASE_FILE)
+  // SQLite gives the journal and shared-memory files the mode of the database file.
+  if (!existsSync(path)) closeSync(openSync(path, 'a', FILE_MODE))
+  restrictFiles(path)
+  const db = new Database(path)
+  try {
+    db.pragma('journal_mode = WAL')
+    db.pragma(`synchronous = ${synchronous}`)
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+  } catch (error) {
+    db.close()
+    throw error
+  }
+  restrictFiles(path)
   return db
+}
+
+class RolledBack extends Error {}
+
+/** SQLite's own check of every page, and a write that is rolled back again. */
+function checkDatabase(db: Db, path: string): void {
+  let problems: string[]
+  try {
+    problems = (db.pragma('quick_check') as Array<{ quick_check: string }>).map((row) => row.quick_check)
+  } catch (error) {
+    throw new DatabaseFault(path, `the file is damaged (${reason(error)})`)
+  }
+  if (problems.length !== 1 || problems[0] !== 'ok') {
+    throw new DatabaseFault(path, `the file is damaged (${problems.slice(0, 3).join('; ')})`)
+  }
+  try {
+    db.transaction(() => {
+      db.exec('CREATE TABLE start_write_check (x); DROP TABLE start_write_check')
+      throw new RolledBack()
+    })()
+  } catch (error) {
+    if (!(error instanceof RolledBack)) {
+      throw new DatabaseFault(path, `the file cannot be written (${reason(error)}); ${CANNOT_WRITE}`)
+    }
+  }
 }
 
 const INT8 = 20
@@ -44,10 +128,12 @@ export interface StoreTarget {
   databaseUrl?: string | null
   /** Connections of the pool (PostgreSQL only). */
   poolSize?: number
+  /** SQLite only; FULL unless said. */
+  synchronous?: Synchronous
 }
 
 export function openStore(target: StoreTarget): Store {
-  if (!target.databaseUrl) return sqliteStore(openDatabase(target.dataDir))
+  if (!target.databaseUrl) return sqliteStore(openDatabase(target.dataDir, target.synchronous))
   const pool = new pg.Pool({
     connectionString: target.databaseUrl,
     max: target.poolSize ?? 10,
@@ -58,25 +144,62 @@ export function openStore(target: StoreTarget): Store {
   return postgresStore(new Kysely({ dialect: new PostgresDialect({ pool }) }))
 }
 
-export interface PreparedDatabase {
-  store: Store
-  seeded: boolean
+export interface PrepareOptions {
+  seedPassword: string
+  scryptN: number
+  /** Seed the demo data into an existing database that holds no company. */
+  seedDemo?: boolean
 }
 
-/** Opens, migrates and (when it holds no company yet) seeds the database. */
-export async function prepareDatabase(
-  target: StoreTarget,
-  options: { seedPassword: string; scryptN: number },
-): Promise<PreparedDatabase> {
-  const store = openStore(target)
+export interface PreparedDatabase {
+  store: Store
+  /** The demo data was written now. */
+  seeded: boolean
+  /** The database holds no company: nobody can sign in. */
+  empty: boolean
+}
+
+/** The SQLite file, opened and checked; whether it existed before. */
+function openCheckedFile(target: StoreTarget): { store: Store; isNew: boolean } {
+  const path = join(target.dataDir, DATABASE_FILE)
+  const isNew = !existsSync(path)
+  if (!isNew && statSync(path).size === 0) {
+    throw new DatabaseFault(path, 'the file is empty (0 bytes) and holds no data; move it away to start with a new demo database')
+  }
+  let db: Database.Database
   try {
-    await migrate(store)
-    const seeded = await isEmpty(store)
+    db = openDatabase(target.dataDir, target.synchronous)
+  } catch (error) {
+    throw new DatabaseFault(path, openFault(error))
+  }
+  try {
+    checkDatabase(db, path)
+  } catch (error) {
+    db.close()
+    throw error
+  }
+  return { store: sqliteStore(db), isNew }
+}
+
+/**
+ * Opens, checks and migrates the database; seeds it when it is new (no SQLite file yet), or when
+ * asked and it holds no company. A PostgreSQL database counts as new while it holds no company.
+ */
+export async function prepareDatabase(target: StoreTarget, options: PrepareOptions): Promise<PreparedDatabase> {
+  const { store, isNew } = target.databaseUrl ? { store: openStore(target), isNew: true } : openCheckedFile(target)
+  const path = target.databaseUrl ? 'the database of DATABASE_URL' : join(target.dataDir, DATABASE_FILE)
+  try {
+    try {
+      await migrate(store)
+    } catch (error) {
+      throw new DatabaseFault(path, reason(error))
+    }
+    const seeded = (await isEmpty(store)) && (isNew || options.seedDemo === true)
     if (seeded) {
       await seed(store, { ...options, dataDir: target.dataDir })
       await syncIdentities(store)
     }
-    return { store, seeded }
+    return { store, seeded, empty: await isEmpty(store) }
   } catch (error) {
     await store.close()
     throw error

@@ -94,6 +94,21 @@ describe('updatePWD', () => {
     expect((await login(app, 'quality')).body.code).toBe(0)
   })
 
+  // A refusal that came sooner for a cipher text that does not decrypt would let a caller probe the key.
+  it('refuses a badly padded and a well-padded wrong old password after the same hash check', async () => {
+    const { app } = await testApps()
+    const user = await signIn(app, 'quality')
+    const key = await publicKey(app)
+    const badlyPadded = Buffer.alloc(256, 7).toString('base64')
+    for (const old_pass of [badlyPadded, encrypt(key, 'Wrong-Pass1')]) {
+      const before = app.passwordPool.stats().derived
+      const payload = { username: 'quality', old_pass, new_pass: encrypt(key, 'Neues-Pass9') }
+      const reply = await app.inject({ method: 'POST', url: '/uni-app/system/updatePWD', headers: { token: user.token }, payload })
+      expect(reply.json()).toEqual({ code: 1, msg: '原密码错误' })
+      expect(app.passwordPool.stats().derived - before).toBe(1)
+    }
+  })
+
   it('refuses after too many wrong old passwords, even a right one', async () => {
     const { app } = await testApps({ loginRateMax: 2 })
     const user = await signIn(app, 'quality')

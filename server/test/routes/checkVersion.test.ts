@@ -23,7 +23,7 @@ async function publish(settings: Settings, releases: Array<[number, number]>): P
   return names
 }
 
-function check(app: FastifyInstance, token: string, query: string, host = '192.168.1.20:8080') {
+function check(app: FastifyInstance, token: string, query: string, host = '127.0.0.1:8080') {
   return app.inject({ method: 'GET', url: `//uni-app/system/checkVersion${query}`, headers: { token, host } })
 }
 
@@ -44,7 +44,7 @@ describe('checkVersion', () => {
     const reply = await check(app, user.token, query)
     const fileName = offered === 'company 1, 405' ? newest : other
     expect(reply.json()).toEqual(
-      offered ? { data: { update: true, wgtUrl: `http://192.168.1.20:8080/files/packages/${fileName}` } } : { data: { update: false, wgtUrl: '' } },
+      offered ? { data: { update: true, wgtUrl: `http://127.0.0.1:8080/files/packages/${fileName}` } } : { data: { update: false, wgtUrl: '' } },
     )
   })
 

@@ -1,6 +1,8 @@
 import { createHash, generateKeyPairSync } from 'node:crypto'
+import { networkInterfaces } from 'node:os'
 import { describe, expect, it } from 'vitest'
 import { encrypt, login, PASSWORD, publicKey, signIn, storedText, testApps, testStore } from '../helpers.ts'
+import type { Settings } from '../../src/settings.ts'
 
 const REFUSED = { code: 1, msg: '账号或密码错误' }
 
@@ -184,11 +186,21 @@ describe('getUserInfo', () => {
     expect((await app.inject(refresh({ token: user.token }))).statusCode).toBe(401)
   })
 
-  it.each([
-    ['no WORKFLOW_PUBLIC_URL', {}, '192.168.1.20:8080', 'http://192.168.1.20:9091', 'http://192.168.1.20:8080/files/avatars/3.svg'],
-    ['WORKFLOW_PUBLIC_URL', { workflowPublicUrl: 'https://flow.example.test' }, '192.168.1.20:8080', 'https://flow.example.test', 'http://192.168.1.20:8080/files/avatars/3.svg'],
-    ['an unusable Host header', {}, 'bad host/../x', 'http://127.0.0.1:9091', '/files/avatars/3.svg'],
-  ])('builds hostPC and picUrl with %s', async (_name, overrides, host, hostPC, picUrl) => {
+  // Without settings the request's Host is followed only when it names this machine; anything else
+  // gets the address the start-up prints (here 127.0.0.1 and the configured ports).
+  const lan = Object.values(networkInterfaces()).flat().find((entry) => entry?.family === 'IPv4' && !entry.internal)?.address
+  const cases: Array<[string, Partial<Settings>, string, string, string]> = [
+    ['a Host of this machine', {}, '127.0.0.1:8080', 'http://127.0.0.1:9091', 'http://127.0.0.1:8080/files/avatars/3.svg'],
+    ['localhost', {}, 'localhost:3000', 'http://localhost:9091', 'http://localhost:3000/files/avatars/3.svg'],
+    ['IPv6 loopback', {}, '[::1]:8080', 'http://[::1]:9091', 'http://[::1]:8080/files/avatars/3.svg'],
+    ...(lan ? [[`this machine's LAN address`, {}, `${lan}:8080`, `http://${lan}:9091`, `http://${lan}:8080/files/avatars/3.svg`] as [string, Partial<Settings>, string, string, string]] : []),
+    ['a Host naming another machine', {}, 'attacker.example', 'http://127.0.0.1:9091', 'http://127.0.0.1:8080/files/avatars/3.svg'],
+    ['another LAN address', {}, '192.0.2.44:8080', 'http://127.0.0.1:9091', 'http://127.0.0.1:8080/files/avatars/3.svg'],
+    ['an unusable Host header', {}, 'bad host/../x', 'http://127.0.0.1:9091', 'http://127.0.0.1:8080/files/avatars/3.svg'],
+    ['WORKFLOW_PUBLIC_URL', { workflowPublicUrl: 'https://flow.example.test' }, 'attacker.example', 'https://flow.example.test', 'http://127.0.0.1:8080/files/avatars/3.svg'],
+    ['PUBLIC_URL and WORKFLOW_PUBLIC_URL', { publicUrl: 'https://app.example.test', workflowPublicUrl: 'https://flow.example.test' }, '127.0.0.1:8080', 'https://flow.example.test', 'https://app.example.test/files/avatars/3.svg'],
+  ]
+  it.each(cases)('builds hostPC and picUrl for %s', async (_name, overrides, host, hostPC, picUrl) => {
     const { app } = await testApps({ workflowPort: 9091, ...overrides })
     const user = await signIn(app, 'handler')
     const reply = await app.inject(refresh({ token: user.token, host }))

@@ -12,14 +12,7 @@ export const loginMessages = {
 
 /** POST "uni-app/system/login": account, RSA-encrypted password and push client id -> user record. */
 export async function loginRoute(app: FastifyInstance): Promise<void> {
-  const { settings, repos, passwordKey } = app
-  // Failed attempts count per account and client address; a successful sign-in gives its slot back,
-  // so someone who signs in often is never locked out.
-  const attempts = app.createRateLimit({
-    max: settings.loginRateMax,
-    timeWindow: settings.loginRateWindowMs,
-    keyGenerator: (request) => `${(request.body as LoginRequest).username}\u0000${request.ip}`,
-  })
+  const { repos, loginLimits, passwordPool } = app
 
   app.post<{ Body: LoginRequest }>('/login', {
     config: { public: true },
@@ -35,18 +28,26 @@ export async function loginRoute(app: FastifyInstance): Promise<void> {
       },
       response: { 200: userRecordReply },
     },
-  }, async (request, reply): Promise<LoginReply> => {
-    const limit = await attempts(request)
-    if (!limit.isAllowed && limit.isExceeded) {
-      reply.header('retry-after', limit.ttlInSeconds)
-      throw new ReplyError(429, loginMessages.tooMany)
-    }
+  }, async (request): Promise<LoginReply> => {
     const { username, password, cid } = request.body
-    const uid = await checkCredentials(repos.users, passwordKey, settings.scryptN, username, password)
+    // Only failures count (per account and address, per address, per account); a refused attempt
+    // is answered before any hashing.
+    const limit = await loginLimits.check(username, request.ip)
+    if (!limit.allowed) throw new ReplyError(429, loginMessages.tooMany, { 'retry-after': String(limit.retryAfterSeconds) })
+    const caller = { id: request.ip, trusted: limit.trusted }
+    const uid = await checkCredentials({
+      users: repos.users,
+      dummyHash: app.dummyHash,
+      decrypt: (cipher) => passwordPool.decrypt(caller, cipher),
+      derive: passwordPool.derive(caller),
+    }, username, password)
     const profile = uid === null ? null : await repos.users.profile(uid)
-    if (!profile) throw new ReplyError(200, loginMessages.refused)
+    if (!profile) {
+      await loginLimits.failed(username, request.ip)
+      throw new ReplyError(200, loginMessages.refused)
+    }
 
-    await attempts(request, { refund: true })
+    await loginLimits.succeeded(username, request.ip)
     await repos.users.setPushCid(profile.id, cid)
     const tokens = await repos.tokens.issue(profile.id)
     return uniOk(userRecord(request, profile, tokens), '登录成功')

@@ -26,7 +26,7 @@ function characters(text: string): number {
  * password is signed out everywhere else.
  */
 export async function updatePasswordRoute(app: FastifyInstance): Promise<void> {
-  const { settings, repos, passwordKey } = app
+  const { settings, repos } = app
   // Wrong old passwords count per account like failed sign-ins: a borrowed token must not let anyone
   // guess the password at leisure.
   const attempts = app.createRateLimit({
@@ -61,16 +61,22 @@ export async function updatePasswordRoute(app: FastifyInstance): Promise<void> {
       reply.header('retry-after', limit.ttlInSeconds)
       throw new ReplyError(429, passwordMessages.tooMany)
     }
-    const oldPassword = passwordKey.decrypt(oldCipher)
-    if (oldPassword === null || !(await verifyPassword(oldPassword, stored))) throw new ReplyError(200, passwordMessages.wrongOld)
+    // A signed-in caller, held to its own limit above: its hashing goes first.
+    const caller = { id: request.ip, trusted: true }
+    const derive = app.passwordPool.derive(caller)
+    const oldPassword = await app.passwordPool.decrypt(caller, oldCipher)
+    // An old password that does not decrypt is checked too, so that its refusal takes as long as a
+    // wrong one's and does not tell a caller how the cipher text was padded.
+    const matches = await verifyPassword(oldPassword ?? '', stored, derive)
+    if (oldPassword === null || !matches) throw new ReplyError(200, passwordMessages.wrongOld)
     await attempts(request, { refund: true })
 
-    const newPassword = passwordKey.decrypt(newCipher)
+    const newPassword = await app.passwordPool.decrypt(caller, newCipher)
     if (newPassword === null) throw new ReplyError(200, passwordMessages.unreadableNew)
     const length = characters(newPassword)
     if (length < NEW_PASSWORD_LENGTH.min || length > NEW_PASSWORD_LENGTH.max) throw new ReplyError(200, passwordMessages.badLength)
 
-    await repos.users.setPasswordHash(session.userId, await hashPassword(newPassword, settings.scryptN))
+    await repos.users.setPasswordHash(session.userId, await hashPassword(newPassword, settings.scryptN, derive))
     await repos.tokens.revokeOthers(session.userId, session.id)
     return { code: 0, msg: passwordMessages.changed }
   })

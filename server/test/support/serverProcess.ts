@@ -1,0 +1,52 @@
+// The real server as a child process on free ports of 127.0.0.1, stopped when the test ends.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { onTestFinished } from 'vitest'
+
+const mainFile = fileURLToPath(new URL('../../src/main.ts', import.meta.url))
+
+export interface ServerProcess {
+  child: ChildProcess
+  appUrl: string
+  output: () => string
+  /** Resident memory (VmRSS) and its peak since start (VmHWM), in bytes. */
+  memory(): { rss: number; peak: number }
+}
+
+export async function startServer(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', mainFile], {
+    env: { ...process.env, APP_PORT: '0', WORKFLOW_PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  onTestFinished(async () => {
+    if (child.exitCode === null) child.kill('SIGKILL')
+    await exited
+  })
+  let output = ''
+  const appUrl = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no address line:\n${output}`)), 15_000)
+    const read = (chunk: Buffer) => {
+      output += chunk.toString()
+      const url = /^APP_URL=(\S+)$/m.exec(output)?.[1]
+      if (url) {
+        clearTimeout(timer)
+        resolve(url)
+      }
+    }
+    child.stdout?.on('data', read)
+    child.stderr?.on('data', read)
+    void exited.then(() => reject(new Error(`exited early:\n${output}`)))
+  })
+  const kib = (status: string, field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) * 1024
+  return {
+    child,
+    appUrl,
+    output: () => output,
+    memory() {
+      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8')
+      return { rss: kib(status, 'VmRSS'), peak: kib(status, 'VmHWM') }
+    },
+  }
+}
