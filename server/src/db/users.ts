@@ -56,6 +56,7 @@ export function createUsers(db: Store) {
     WHERE ur.user_id = ? ORDER BY ur.position`)
   const setCid = db.prepare<[string, number]>('UPDATE users SET push_cid = ? WHERE id = ?')
   const cidOf = db.prepare<[number], { push_cid: string }>('SELECT push_cid FROM users WHERE id = ?')
+  const cidUser = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE push_cid = ? LIMIT 1')
   // An area counts as the user's only when it is assigned to him and belongs to his company.
   const areasOf = db.prepare<[number], Area>(`
     SELECT a.id, a.name FROM user_areas ua
@@ -101,6 +102,11 @@ export function createUsers(db: Store) {
 
     async pushCid(id: number): Promise<string> {
       return (await cidOf.get(id))?.push_cid ?? ''
+    },
+
+    /** Whether a user reported this push client id at his last sign-in or refresh. */
+    async pushCidKnown(cid: string): Promise<boolean> {
+      return cid !== '' && (await cidUser.get(cid)) !== undefined
     },
 
     /** The user's areas in his own order. */

@@ -8,26 +8,42 @@ export interface PushMessage {
   payload: unknown
 }
 
+/** Why a new stream is refused, or null when it may open. */
+export type StreamRefusal = 'full' | 'client' | 'address' | null
+
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>()
+  /** Open streams per remote address: one caller must not take the places of everyone else. */
+  private readonly byAddress = new Map<string, number>()
   private heartbeat: NodeJS.Timeout | null = null
   private count = 0
 
   constructor(
     private readonly heartbeatMs = 25_000,
     readonly maxStreams = 1000,
+    /** A phone needs one stream; a few allow for a second tab and a reconnect not yet noticed. */
+    readonly maxPerClient = 3,
+    /** Phones behind one office address each have their own. */
+    readonly maxPerAddress = 10,
   ) {}
 
   get full(): boolean {
     return this.count >= this.maxStreams
   }
 
+  refusal(cid: string, address: string): StreamRefusal {
+    if (this.full) return 'full'
+    if ((this.streams.get(cid)?.size ?? 0) >= this.maxPerClient) return 'client'
+    if ((this.byAddress.get(address) ?? 0) >= this.maxPerAddress) return 'address'
+    return null
+  }
+
   get openStreams(): number {
     return this.count
   }
 
-  /** Registers an open stream (its headers already written) until it closes. */
-  add(cid: string, stream: ServerResponse): void {
+  /** Registers an open stream (its headers already written) of a caller's address until it closes. */
+  add(cid: string, stream: ServerResponse, address = ''): void {
     let set = this.streams.get(cid)
     if (!set) {
       set = new Set()
@@ -35,14 +51,18 @@ export class PushHub {
     }
     set.add(stream)
     this.count++
-    stream.once('close', () => this.remove(cid, stream))
+    this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1)
+    stream.once('close', () => this.remove(cid, stream, address))
     this.startHeartbeat()
   }
 
-  private remove(cid: string, stream: ServerResponse): void {
+  private remove(cid: string, stream: ServerResponse, address: string): void {
     const set = this.streams.get(cid)
     if (!set?.delete(stream)) return
     this.count--
+    const left = (this.byAddress.get(address) ?? 1) - 1
+    if (left > 0) this.byAddress.set(address, left)
+    else this.byAddress.delete(address)
     if (set.size === 0) this.streams.delete(cid)
     if (this.count === 0) this.stopHeartbeat()
   }
@@ -60,6 +80,7 @@ export class PushHub {
   closeAll(): void {
     for (const set of this.streams.values()) for (const stream of set) stream.end()
     this.streams.clear()
+    this.byAddress.clear()
     this.count = 0
     this.stopHeartbeat()
   }

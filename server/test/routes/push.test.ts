@@ -1,7 +1,7 @@
 import { get, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
-import { testApps } from '../helpers.ts'
+import { signIn, testApps } from '../helpers.ts'
 
 /**
  * Opens the SSE stream of a client id on a listening server and collects what arrives. Plain
@@ -34,8 +34,11 @@ async function openStream(base: string, cid: string) {
   }
 }
 
-async function listening(options: { pushHeartbeatMs?: number } = {}) {
+/** A listening app server; each client id given is reported by a sign-in of a demo user of its own. */
+async function listening(cids: string[], options: { pushHeartbeatMs?: number } = {}) {
   const apps = await testApps({}, options)
+  const users = ['handler', 'dispatcher', 'reviewer', 'inspector', 'cashier', 'quality', 'approver', 'clerk', 'reporter', 'newcomer', 'admin']
+  for (const [index, cid] of cids.entries()) await signIn(apps.app, users[index] ?? 'admin', cid)
   await apps.app.listen({ port: 0, host: '127.0.0.1' })
   const base = `http://127.0.0.1:${(apps.app.server.address() as AddressInfo).port}`
   return { ...apps, base }
@@ -43,7 +46,7 @@ async function listening(options: { pushHeartbeatMs?: number } = {}) {
 
 describe('push', () => {
   it('delivers a message sent from this machine to every open stream of the client id, and only there', async () => {
-    const { app, base } = await listening()
+    const { app, base } = await listening(['phone-1', 'phone-2'])
     const first = await openStream(base, 'phone-1')
     const second = await openStream(base, 'phone-1')
     const other = await openStream(base, 'phone-2')
@@ -67,7 +70,7 @@ describe('push', () => {
   })
 
   it('counts no delivery for a client id without a stream, and forgets streams that closed', async () => {
-    const { app, base } = await listening()
+    const { app, base } = await listening(['phone-3'])
     const { pushHub } = app
     const stream = await openStream(base, 'phone-3')
     await stream.waitFor(': connected')
@@ -98,7 +101,7 @@ describe('push', () => {
   })
 
   it('keeps idle streams alive with comments and closes them on shutdown without hanging', async () => {
-    const { base, close } = await listening({ pushHeartbeatMs: 30 })
+    const { base, close } = await listening(['phone-4'], { pushHeartbeatMs: 30 })
     const stream = await openStream(base, 'phone-4')
     expect(await stream.waitFor(': ping')).toContain(': ping\n\n')
     const started = Date.now()
@@ -106,5 +109,54 @@ describe('push', () => {
     expect(Date.now() - started).toBeLessThan(2000)
     for (let i = 0; i < 50 && !stream.ended(); i++) await new Promise((r) => setTimeout(r, 10))
     expect(stream.ended()).toBe(true)
+  })
+
+  it('opens no stream for a client id nobody signed in with, and asks the browser to come back later', async () => {
+    const { app, base } = await listening([])
+    const stream = await openStream(base, 'never-signed-in')
+    expect(stream.headers['content-type']).toMatch(/^text\/event-stream/)
+    expect(await stream.waitFor('retry:')).toMatch(/^retry: \d+\n/)
+    for (let i = 0; i < 100 && !stream.ended(); i++) await new Promise((r) => setTimeout(r, 10))
+    expect(stream.ended()).toBe(true)
+    expect(app.pushHub.openStreams).toBe(0)
+  })
+
+  it('keeps one client id and one address to a few streams, so others still get theirs', async () => {
+    const cids = Array.from({ length: 11 }, (_, index) => `phone-${index}`)
+    const { app, base } = await listening(cids)
+    const streams = [await openStream(base, 'phone-0'), await openStream(base, 'phone-0'), await openStream(base, 'phone-0')]
+    await Promise.all(streams.map((stream) => stream.waitFor(': connected')))
+    const fourth = await openStream(base, 'phone-0')
+    expect(fourth.headers['retry-after']).toBe('60')
+    expect(JSON.parse(await fourth.waitFor('}'))).toEqual({ code: 1, msg: '推送连接过多，请稍后再试' })
+    // Seven more client ids from the same address fill its ten places; the next one is refused.
+    for (const cid of cids.slice(1, 8)) {
+      const stream = await openStream(base, cid)
+      await stream.waitFor(': connected')
+      streams.push(stream)
+    }
+    expect(app.pushHub.openStreams).toBe(10)
+    const overAddress = await openStream(base, 'phone-9')
+    expect(JSON.parse(await overAddress.waitFor('}'))).toEqual({ code: 1, msg: '推送连接过多，请稍后再试' })
+    // A stream that closes gives its place back.
+    await streams[0]?.close()
+    for (let i = 0; i < 50 && app.pushHub.openStreams > 9; i++) await new Promise((r) => setTimeout(r, 10))
+    const again = await openStream(base, 'phone-9')
+    expect(await again.waitFor(': connected')).toContain(': connected')
+    await Promise.all([...streams, fourth, overAddress, again].map((stream) => stream.close()))
+  })
+
+  it('refuses a deeply nested payload in the failure envelope, and sends a shallow one', async () => {
+    const { app, base } = await listening(['phone-1'])
+    // With a stream open the payload is written out to it: where a deep one used to overflow the stack.
+    const stream = await openStream(base, 'phone-1')
+    await stream.waitFor(': connected')
+    const depth = 100_000
+    const deep = `{"cid":"phone-1","payload":${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}}`
+    const reply = await app.inject({ method: 'POST', url: '/push/send', headers: { 'content-type': 'application/json' }, payload: deep })
+    expect({ status: reply.statusCode, body: reply.json() }).toEqual({ status: 200, body: { code: 1, msg: '推送内容层级过深' } })
+    const shallow = { cid: 'phone-1', payload: { a: { b: { c: [1, { d: 2 }] } } } }
+    expect((await app.inject({ method: 'POST', url: '/push/send', payload: shallow })).json()).toMatchObject({ code: 0, data: { delivered: 1 } })
+    await stream.close()
   })
 })

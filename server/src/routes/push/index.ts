@@ -13,10 +13,31 @@ export function isLoopback(address: string | undefined): boolean {
   return address !== undefined && LOOPBACK.has(address)
 }
 
+/** Nesting deeper than this in a push payload is refused: a phone has no use for it. */
+const MAX_PAYLOAD_DEPTH = 32
+
+/** Whether a JSON value nests deeper than `limit`; walked without recursion, however deep it is. */
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: Array<[unknown, number]> = [[value, 0]]
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop() as [unknown, number]
+    if (typeof item !== 'object' || item === null) continue
+    if (depth >= limit) return true
+    for (const child of Object.values(item)) pending.push([child, depth + 1])
+  }
+  return false
+}
+
+export const pushMessages = {
+  tooMany: '推送连接过多，请稍后再试',
+  tooDeep: '推送内容层级过深',
+} as const
+
 export async function pushRoutes(app: FastifyInstance): Promise<void> {
   const hub = app.pushHub
 
-  // Open to any caller: a stream only carries what was sent for its own client id.
+  // A stream needs a client id a user reported at sign-in or refresh; a stream only carries what
+  // was sent for its own client id. A few streams per client id and per address at most.
   app.get<{ Querystring: { cid: string } }>('/stream', {
     schema: {
       querystring: {
@@ -25,8 +46,16 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
         properties: { cid: { type: 'string', minLength: 1, maxLength: 256 } },
       },
     },
-  }, (request, reply) => {
-    if (hub.full) throw new ReplyError(503, '推送连接过多，请稍后再试')
+  }, async (request, reply) => {
+    const { cid } = request.query
+    const refusal = hub.refusal(cid, request.ip)
+    if (refusal === 'full') throw new ReplyError(503, pushMessages.tooMany)
+    if (refusal) throw new ReplyError(429, pushMessages.tooMany, { 'retry-after': '60' })
+    if (!(await app.repos.users.pushCidKnown(cid))) {
+      // Not (yet) signed in with this client id: no stream, but the browser's EventSource is told
+      // to come back later, so that a phone that opened its stream before the sign-in gets one then.
+      return reply.type('text/event-stream; charset=utf-8').send('retry: 10000\n: sign in first\n\n')
+    }
     reply.hijack()
     const stream = reply.raw
     stream.writeHead(200, {
@@ -38,7 +67,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
       'x-accel-buffering': 'no',
     })
     stream.write('retry: 5000\n: connected\n\n')
-    hub.add(request.query.cid, stream)
+    hub.add(cid, stream, request.ip)
   })
 
   app.post<{ Body: PushSendRequest }>('/send', {
@@ -58,6 +87,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
     // Only processes on this machine may push; the remote address is the socket's, never a header.
     if (!isLoopback(request.socket.remoteAddress)) throw new ReplyError(403, '仅限本机调用')
     const { cid, title, content, payload } = request.body
+    if (nestsDeeperThan(payload, MAX_PAYLOAD_DEPTH)) throw new ReplyError(200, pushMessages.tooDeep)
     try {
       // Through the relay: the phone's stream may be held by another process.
       const delivered = await app.pushRelay.send(cid, { title, content, payload })
