@@ -84,6 +84,8 @@ describe('compressed JSON replies', () => {
 
   it('leaves the push stream uncompressed and streaming for a client that accepts br and gzip', async () => {
     const apps = await testApps()
+    // A stream is opened only for a client id a user signed in with.
+    await signIn(apps.app, 'handler', 'phone-z')
     await apps.app.listen({ port: 0, host: '127.0.0.1' })
     const base = `http://127.0.0.1:${(apps.app.server.address() as AddressInfo).port}`
     const request = get(`${base}/push/stream?cid=phone-z`, { headers: { 'accept-encoding': 'br, gzip' } })

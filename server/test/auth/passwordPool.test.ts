@@ -70,14 +70,15 @@ describe('password pool', () => {
     const two = createPasswordPool({ privatePem, concurrency: 2, queue: 10, reserved: 0, perCaller: 10 })
     try {
       const finished: string[] = []
-      const job = (id: string, name: string) => two.derive(trusted(id))('x', salt, 32, SLOW).then(() => {
+      const job = (id: string, name: string, cost: typeof SLOW) => two.derive(trusted(id))('x', salt, 32, cost).then(() => {
         finished.push(name)
       })
-      const burst = [1, 2, 3, 4].map((n) => job('burst', `burst-${n}`))
-      const other = job('other', 'other')
+      const burst = [1, 2, 3, 4].map((n) => job('burst', `burst-${n}`, SLOW))
+      // A cheap job: once started it is done long before a costly one started with it.
+      const other = job('other', 'other', { ...SLOW, N: 2 ** 10 })
       await Promise.all([...burst, other])
-      // Two of the burst were running when the other caller came; it goes before the rest of the burst.
-      expect(finished.indexOf('other')).toBeLessThan(finished.indexOf('burst-4'))
+      // Two of the burst were running when the other caller came: the first free thread is its, not
+      // the burst's third (first come, first served would finish it only after the third or fourth).
       expect(finished.indexOf('other')).toBeLessThanOrEqual(2)
     } finally {
       await two.close()
