@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { withDatabase } from '../support/database'
 import { readStoredKey } from '../support/storage'
 import { expect, expectRoute, openApp, signIn, test } from '../support/fixtures'
+import { requestsReported } from '../support/requests'
 
 const CATEGORY_CALL = '/tavrinapi/apiActviti/list'
 
@@ -57,7 +58,7 @@ test('the approval home fetches the categories once, keeps them past sign-out an
   await signIn(page, 'admin')
   await openApprovals(page)
   await expect(panel).toContainText('行政审批')
-  await page.waitForTimeout(300)
+  await requestsReported(page)
   expect(calls()).toBe(1)
 
   // The server's categories change; a pull-down replaces the panel and the cache.

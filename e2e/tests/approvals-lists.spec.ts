@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import { expect, expectRoute, openApp, signIn, test } from '../support/fixtures'
+import { requestsReported } from '../support/requests'
 
 /** The JSON bodies of the list calls the page sends from now on. */
 function listBodies(page: Page, path: string): Record<string, unknown>[] {
@@ -33,7 +34,8 @@ test('the pending list is filtered by category and by search text', async ({ pag
   await signIn(page, 'approver')
   await openList(page, '待处理')
   const titles = page.locator('.approval-card__title')
-  await page.waitForTimeout(300)
+  await expect(page.getByRole('button', { name: '筛选' })).toBeVisible()
+  await requestsReported(page)
   expect(bodies).toHaveLength(0)
   await expect(titles).toHaveCount(0)
 
@@ -56,7 +58,7 @@ test('the pending list is filtered by category and by search text', async ({ pag
 
   // The search text waits for the next load; "全部" goes as empty text.
   await page.getByPlaceholder('搜索标题、发起人、小类').fill('张维修')
-  await page.waitForTimeout(300)
+  await requestsReported(page)
   expect(bodies).toHaveLength(2)
   await confirmFilter(page, '全部')
   await expect(titles).toHaveText(['张维修的请假申请'])

@@ -9,6 +9,9 @@ test('a new item appears in the item list', async ({ page, server }) => {
   await signIn(page, 'patroller')
   await openRound(page, '电梯机房巡检')
   await openWorkContent(page, '电梯控制柜', '控制柜检查')
+  // The items and the screen's buttons are drawn before anything is said to be missing.
+  await expect(page.locator('.feedback-item__name')).toHaveText(['柜内温度（℃）'])
+  await expect(page.getByRole('button', { name: '新增' })).toBeVisible()
   await expect(page.getByRole('button', { name: '其他' })).toHaveCount(0)
   await itemBlock(page, '柜内温度（℃）').locator('textarea').fill('28')
 

@@ -61,6 +61,9 @@ test('offline feedback of every item kind goes up with the upload run', async ({
   })
   await page.locator('.task-card', { hasText: '空调机房离线巡检' }).getByRole('button', { name: '巡检' }).click()
   await openWorkContent(page, '空调主机', '运行检查')
+  // The items and the submit button are drawn before anything is said to be missing.
+  await expect(itemBlock(page, '主机照片')).toBeVisible()
+  await expect(page.getByRole('button', { name: '提交' })).toBeVisible()
   await expect(page.getByRole('button', { name: '其他' })).toHaveCount(0)
   await expect(page.getByRole('button', { name: '新增' })).toHaveCount(0)
   await expect(page.locator('.feedback-item__video')).toHaveCount(0)

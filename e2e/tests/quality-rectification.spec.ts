@@ -29,12 +29,15 @@ test('a rectified finding with a picture moves to the finished list', async ({ p
   await page.locator('textarea').fill('已补齐参演人员签字并存档')
   await addPictures(page, 1)
   await expect(page.locator('.picture-picker__image')).toHaveCount(1)
+  const reloaded = page.waitForResponse((r) => r.url().includes('/api/quality/getData'))
   await submitAndConfirm(page)
   await expect(page.getByText('整改提交成功')).toBeVisible()
   await expectRoute(page, '/pages/pinzhi/finishlist')
 
-  await expect(toRectify.locator('.review__card', { hasText: '困人应急演练' })).toHaveCount(0)
+  // Back on the list, once it is loaded again: the other finding is there, the rectified one is not.
+  await reloaded
   await expect(toRectify.locator('.review__card', { hasText: '灭火器压力' })).toBeVisible()
+  await expect(toRectify.locator('.review__card', { hasText: '困人应急演练' })).toHaveCount(0)
   await page.getByRole('tab', { name: '已完成' }).click()
   await finished.locator('.review__card', { hasText: '困人应急演练' }).click()
   await expectRoute(page, '/pages/pinzhi/finishDetail')

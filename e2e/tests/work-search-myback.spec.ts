@@ -6,6 +6,7 @@ import type { RunningServer } from '../support/server'
 import { expect, test } from '../support/fixtures'
 import { screen } from '../support/work'
 import { FRONT_DESK, cardKeys, footer, frontDesk, listed, openSearch, pickColumns, scrollToEnd } from './report-steps'
+import { requestsReported } from '../support/requests'
 
 interface Return {
   title: string
@@ -85,7 +86,7 @@ test('returned orders filtered by who returned them and by days, then reset', as
     const count = asked.length
     // Nothing set: a second reset asks nothing.
     await screen(page).getByRole('button', { name: '重置搜索' }).click()
-    await page.waitForTimeout(300)
+    await requestsReported(page)
     expect(asked).toHaveLength(count)
   })
   await page.context().close()

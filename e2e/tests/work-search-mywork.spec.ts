@@ -4,6 +4,7 @@ import { withDatabase } from '../support/database'
 import { expect, expectRoute, test } from '../support/fixtures'
 import { DETAIL_ROUTE, back, screen } from '../support/work'
 import { FRONT_DESK, SEARCH_ROUTE, cardKeys, cards, footer, frontDesk, listed, openSearch, scrollToEnd } from './report-steps'
+import { requestsReported, scrollToEndHandled } from '../support/requests'
 
 test('my orders page through to their end', async ({ browser, server }) => {
   const page = await frontDesk(browser, server)
@@ -26,8 +27,8 @@ test('my orders page through to their end', async ({ browser, server }) => {
   expect(pages).toEqual(Array.from({ length: Math.ceil(mine / 10) }, (_, i) => String(i + 1)))
 
   // At the end nothing more is asked for.
-  await screen(page).locator('.screen-frame__scroll').evaluate((element) => element.scrollTo(0, element.scrollHeight))
-  await page.waitForTimeout(300)
+  await scrollToEndHandled(page, '.page-host:visible .screen-frame__scroll')
+  await requestsReported(page)
   expect(pages).toHaveLength(Math.ceil(mine / 10))
 
   const lastCard = cards(page).last()

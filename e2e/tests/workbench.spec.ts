@@ -17,12 +17,17 @@ test('a user with every permission sees the extra tiles and chooses a work role'
   await openApp(page, server)
   await signIn(page, 'admin')
   await expect(page.locator('.van-grid-item')).toHaveText([...BASE_TILES, '报表查询', '我的代办', '工作日志'])
+  const roles = (await readStoredKey<{ user: { workRoleList: { work_role_name: string; work_role_value: string }[] } }>(page, 'lifeData'))?.user.workRoleList ?? []
+  expect(roles.length).toBeGreaterThan(1)
+  // Not the first role: a choice that always took the first one would pass with it.
+  const tapped = roles[1]!
   await page.getByText('报事工单').click()
-  await page.locator('.workbench__role').first().click()
+  await expect(page.locator('.workbench__role')).toHaveText(roles.map((role) => role.work_role_name))
+  await page.locator('.workbench__role').filter({ hasText: tapped.work_role_name }).click()
   await expectRoute(page, '/pages/work/order')
-  expect(new URL(page.url()).hash).toContain('workRole=')
+  expect(new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('workRole')).toBe(tapped.work_role_value)
   const stored = await readStoredKey<{ user: { workRole?: string } }>(page, 'lifeData')
-  expect(stored?.user.workRole).toBeTruthy()
+  expect(stored?.user.workRole).toBe(tapped.work_role_value)
 })
 
 test('switching the area is kept by the server and in the stored user record', async ({ page, server }) => {
