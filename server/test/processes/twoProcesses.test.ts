@@ -107,6 +107,8 @@ describe.skipIf(!TEST_DATABASE_URL)('two processes on one PostgreSQL database', 
     expect(await post(`${b.url}uni-app/system/getUserInfo`, { cid: 'two' }, token, false)).toMatchObject({ code: 0 })
     expect(await post(`${b.url}api/notice/noticelist`, { aId: 101 }, token)).toMatchObject({ code: 1 })
 
+    // A stream is opened only for a client id that a user signed in with, on either process.
+    await signIn(a, 'inspector', 'phone-on-b')
     const stream = await pushStream(b, 'phone-on-b')
     const sent = await post(`${a.url}push/send`, { cid: 'phone-on-b', title: '新工单', content: '请及时处理', payload: { gdCode: 'X1' } }, '', false)
     expect(sent).toEqual({ code: 0, msg: expect.any(String), data: { delivered: 1 } })
