@@ -10,7 +10,7 @@ import { back, open } from '@/platform/pages'
 import { requestResidents } from '@/features/basicInfo/api'
 import { requestCategories } from '@/features/work/api'
 import { fenpaiEnabled } from '@/features/work/dispatchRules'
-import { PICTURE_SENT, readUploadHeaders, resendPicture, uploadAddress, uploadPictures, type FormPicture, type UploadHeaders } from '@/features/work/pictures'
+import { readUploadHeaders, retryFormPicture, uploadAddress, uploadPictures, type FormPicture, type UploadHeaders } from '@/features/work/pictures'
 import { text } from '@/features/work/records'
 import { usePostChain } from '@/features/work/usePostChain'
 import { lifeData } from '@/util/lifeData'
@@ -242,13 +242,7 @@ export function useReportForm() {
 
   /** Sends a picture whose upload failed again by itself, from its mark on the form. */
   async function retryPicture(index: number): Promise<void> {
-    if (busy.value) return
-    busy.value = true
-    busyText.value = '图片上传中'
-    const outcome = await resendPicture(pictures.value, index, uploadUrl, uploadHeaders)
-    busy.value = false
-    busyText.value = ''
-    toast(outcome.ok ? PICTURE_SENT : outcome.message)
+    await retryFormPicture({ busy, busyText }, pictures.value, index, uploadUrl, uploadHeaders)
   }
 
   return {

@@ -3,6 +3,8 @@
 // another in the order shown; one that already has a stored name is not sent again. The first
 // picture that fails stops the run, so that no step is sent with a picture missing.
 import { WORK_PATHS } from '@tavrin/contract'
+import type { Ref } from 'vue'
+import { toast } from '@/platform/feedback'
 import { FileReadError } from '@/platform/fileReadError'
 import { upload } from '@/platform/transfer'
 import { lifeData, readStoredLifeData } from '@/util/lifeData'
@@ -103,4 +105,24 @@ export async function resendPicture(pictures: FormPicture[], index: number, url:
   } finally {
     picture.sending = false
   }
+}
+
+/**
+ * Sends a picture whose upload failed again by itself, from its mark on a form: the form is busy
+ * meanwhile (a second tap is ignored), and the user is told how it went.
+ */
+export async function retryFormPicture(
+  form: { busy: Ref<boolean>; busyText: Ref<string> },
+  pictures: FormPicture[],
+  index: number,
+  url: string,
+  headers: UploadHeaders,
+): Promise<void> {
+  if (form.busy.value) return
+  form.busy.value = true
+  form.busyText.value = '图片上传中'
+  const outcome = await resendPicture(pictures, index, url, headers)
+  form.busy.value = false
+  form.busyText.value = ''
+  toast(outcome.ok ? PICTURE_SENT : outcome.message)
 }

@@ -10,7 +10,7 @@ import { requestOrderOptions, sendStep } from './api'
 import { CHARGING_WAYS, DEFAULT_CHARGING_WAY, PICTURE_STEPS, STEPS, isProcessCode, type ChargingWay } from './codes'
 import { fenpaiEnabled, formRows, isPostBranch, paidServiceAllowed } from './dispatchRules'
 import { readOpenWorkDetail } from './handover'
-import { PICTURE_SENT, readUploadHeaders, resendPicture, uploadAddress, uploadPictures, type FormPicture } from './pictures'
+import { readUploadHeaders, retryFormPicture, uploadAddress, uploadPictures, type FormPicture } from './pictures'
 import { isRecord, readWorkflowRecord, text } from './records'
 import { buildStep, type HandlingForm } from './stepFields'
 import { usePostChain } from './usePostChain'
@@ -164,13 +164,7 @@ export function useHandling() {
 
   /** Sends a picture whose upload failed again by itself, from its mark on the form. */
   async function retryPicture(index: number): Promise<void> {
-    if (busy.value) return
-    busy.value = true
-    busyText.value = '图片上传中'
-    const outcome = await resendPicture(pictures.value, index, uploadUrl, uploadHeaders)
-    busy.value = false
-    busyText.value = ''
-    toast(outcome.ok ? PICTURE_SENT : outcome.message)
+    await retryFormPicture({ busy, busyText }, pictures.value, index, uploadUrl, uploadHeaders)
   }
 
   return {
