@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { openStore, type Store } from '../../src/db/database.ts'
 import { encrypt, tempDir } from '../helpers.ts'
+import { readAddressLines } from '../support/serverProcess.ts'
 import { freshPostgres, TEST_DATABASE_URL } from '../postgres.ts'
 
 const mainFile = fileURLToPath(new URL('../../src/main.ts', import.meta.url))
@@ -31,23 +32,8 @@ async function start(databaseUrl: string, extra: Record<string, string> = {}): P
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
     await exited
   })
-  let output = ''
-  const urls = await new Promise<{ url: string; workflowUrl: string }>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address lines:\n${output}`)), 40_000)
-    const read = (chunk: Buffer) => {
-      output += chunk.toString()
-      const url = /^APP_URL=(\S+)$/m.exec(output)?.[1]
-      const workflowUrl = /^WORKFLOW_URL=(\S+)$/m.exec(output)?.[1]
-      if (url && workflowUrl) {
-        clearTimeout(timer)
-        resolve({ url, workflowUrl })
-      }
-    }
-    child.stdout?.on('data', read)
-    child.stderr?.on('data', read)
-    void exited.then(() => reject(new Error(`exited early:\n${output}`)))
-  })
-  return { child, exited, ...urls }
+  const { APP_URL: url, WORKFLOW_URL: workflowUrl } = await readAddressLines(child, exited, ['APP_URL', 'WORKFLOW_URL'], 40_000).addresses
+  return { child, exited, url, workflowUrl }
 }
 
 async function post(url: string, body: Record<string, unknown>, token = '', form = true): Promise<Record<string, unknown>> {

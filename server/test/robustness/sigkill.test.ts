@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest'
 import { DATABASE_FILE } from '../../src/db/database.ts'
 import { seedManyOrders } from '../../src/db/seed/work.ts'
 import { encrypt, preparedSqlite, tempDir } from '../helpers.ts'
+import { readAddressLines } from '../support/serverProcess.ts'
 
 const mainFile = fileURLToPath(new URL('../../src/main.ts', import.meta.url))
 const PASSWORD = 'Kill-Pass#2026'
@@ -34,23 +35,8 @@ async function start(dataDir: string): Promise<Server> {
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const exited = new Promise((resolve) => child.once('exit', resolve))
-  let output = ''
-  const urls = await new Promise<{ url: string; workflowUrl: string }>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address lines:\n${output}`)), 40_000)
-    const read = (chunk: Buffer) => {
-      output += chunk.toString()
-      const url = /^APP_URL=(\S+)$/m.exec(output)?.[1]
-      const workflowUrl = /^WORKFLOW_URL=(\S+)$/m.exec(output)?.[1]
-      if (url && workflowUrl) {
-        clearTimeout(timer)
-        resolve({ url, workflowUrl })
-      }
-    }
-    child.stdout?.on('data', read)
-    child.stderr?.on('data', read)
-    void exited.then(() => reject(new Error(`exited early:\n${output}`)))
-  })
-  return { child, exited, ...urls }
+  const { APP_URL: url, WORKFLOW_URL: workflowUrl } = await readAddressLines(child, exited, ['APP_URL', 'WORKFLOW_URL'], 40_000).addresses
+  return { child, exited, url, workflowUrl }
 }
 
 /** Demo data plus enough open targets that every write of the burst has its own. */
