@@ -44,22 +44,25 @@ async function storedSizes(page: Page): Promise<{ packageBytes: number; usage: n
   }, PACKAGE_KEY)
 }
 
+/** Signs in as admin and, online, downloads the large package from the task list of its kind. */
+export async function downloadLargePackage(page: Page, server: RunningServer): Promise<void> {
+  await page.goto(server.appUrl)
+  await page.getByPlaceholder('输入账号').fill('admin')
+  await page.getByPlaceholder('输入密码').fill(demoPassword)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByText('设备巡检').click()
+  await page.getByText('季度巡检任务数').click()
+  const card = page.locator('.task-card', { hasText: '全园设备季度巡检' })
+  await card.getByRole('button', { name: '离线下载' }).click()
+  await card.getByRole('button', { name: '下载完成' }).waitFor({ timeout: 60_000 })
+}
+
 export async function inspectionPackage(server: RunningServer): Promise<Figure[]> {
   const browser = await launchBrowser()
   try {
     const context = await browser.newContext({ ...phone, permissions: ['notifications'] })
     const page = await context.newPage()
-    await page.goto(server.appUrl)
-    await page.getByPlaceholder('输入账号').fill('admin')
-    await page.getByPlaceholder('输入密码').fill(demoPassword)
-    await page.getByRole('button', { name: '登录' }).click()
-
-    // Online: download the large package from the task list of its kind.
-    await page.getByText('设备巡检').click()
-    await page.getByText('季度巡检任务数').click()
-    const card = page.locator('.task-card', { hasText: '全园设备季度巡检' })
-    await card.getByRole('button', { name: '离线下载' }).click()
-    await card.getByRole('button', { name: '下载完成' }).waitFor({ timeout: 60_000 })
+    await downloadLargePackage(page, server)
     const [store = Number.NaN] = await waitForMeasures(page, 'inspection:store-package', 1)
     const sizes = await storedSizes(page)
 

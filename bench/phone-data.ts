@@ -2,7 +2,8 @@
 // work content of it submitted (so that all 20,000 answers count as waiting), opened from the
 // profile at 4x CPU: time from the tap to the first frame that shows the package's figures.
 import type { Page } from 'playwright-core'
-import { demoPassword, type RunningServer } from '../e2e/support/server.ts'
+import type { RunningServer } from '../e2e/support/server.ts'
+import { downloadLargePackage } from './inspection-package.ts'
 import { launchBrowser, median, phone, slowCpu, type Figure } from './support.ts'
 
 const runs = Number(process.env.BENCH_RUNS ?? 7)
@@ -71,15 +72,7 @@ export async function phoneData(server: RunningServer): Promise<Figure[]> {
   try {
     const context = await browser.newContext({ ...phone, permissions: ['notifications'] })
     const page = await context.newPage()
-    await page.goto(server.appUrl)
-    await page.getByPlaceholder('输入账号').fill('admin')
-    await page.getByPlaceholder('输入密码').fill(demoPassword)
-    await page.getByRole('button', { name: '登录' }).click()
-    await page.getByText('设备巡检').click()
-    await page.getByText('季度巡检任务数').click()
-    const card = page.locator('.task-card', { hasText: '全园设备季度巡检' })
-    await card.getByRole('button', { name: '离线下载' }).click()
-    await card.getByRole('button', { name: '下载完成' }).waitFor({ timeout: 60_000 })
+    await downloadLargePackage(page, server)
     const items = await submitEverything(page)
 
     // A restart reads the changed package; the profile tab leads to the screen.
