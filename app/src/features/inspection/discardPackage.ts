@@ -1,10 +1,11 @@
 // Discarding a stored package: its key, its note and the photos only it refers to go. The photos
-// are removed only once the removal of the package is durable, so a package that comes back after
-// a failed write still has them.
+// are removed only once the removal of the package is durable; when it is not, the package and its
+// note are put back as they were, so the screens keep showing what the phone still holds instead
+// of hiding a package that the next start would bring back.
 import { removeBlob } from '@/platform/files'
-import { flush } from '@/platform/storage'
+import { flush, getItem, setItem } from '@/platform/storage'
 import { formatBytes } from './bytes'
-import { forgetPackage } from './packageLog'
+import { forgetPackage, packageNote, restoreNote } from './packageLog'
 import { keptFiles } from './packageSends'
 import { readPackageAt, removePackageAt } from './packageStore'
 import { waitingTotals, type PackageSummary } from './packageSummary'
@@ -19,6 +20,8 @@ export function discardQuestion(summary: PackageSummary): string {
 
 /** Removes the package; false when the removal did not become durable (the storage told the user). */
 export async function discardPackage(key: string): Promise<boolean> {
+  const stored = getItem(key)
+  const note = packageNote(key)
   const pkg = readPackageAt(key)
   const files = pkg ? keptFiles(pkg) : []
   removePackageAt(key)
@@ -26,6 +29,8 @@ export async function discardPackage(key: string): Promise<boolean> {
   try {
     await flush()
   } catch {
+    if (stored !== undefined) setItem(key, stored)
+    restoreNote(key, note)
     return false
   }
   for (const path of files) await removeBlob(path).catch(() => undefined)

@@ -62,6 +62,11 @@ export function noteAttempt(key: string, attempt: UploadAttempt): void {
   update(key, (note) => ({ ...note, lastAttempt: attempt }))
 }
 
+/** Puts back a note taken away by a removal that did not become durable; an empty note stays away. */
+export function restoreNote(key: string, note: PackageNote): void {
+  if (Object.keys(note).length > 0) update(key, () => note)
+}
+
 /** The package is gone (uploaded or discarded): its note goes too. */
 export function forgetPackage(key: string): void {
   const log = readPackageLog()

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { modal } from '@/platform/feedback'
+import { modal, toast } from '@/platform/feedback'
 import * as storage from '@/platform/storage'
 import { setLife } from '@/util/lifeData'
 import { content, device, item, pkg } from '@/features/inspection/fixtures'
 import { noteAttempt, noteDownload } from '@/features/inspection/packageLog'
 import { packageKeys, writePackage } from '@/features/inspection/packageStore'
 import { serverTransport } from '@/features/inspection/uploadTransport'
+import { DISCARD_FAILED } from '@/features/inspection/usePhoneData'
 import PhoneData from './bendishuju.vue'
 
 const screen = vi.hoisted(() => ({ current: null as null | ReturnType<typeof import('./screenHooks').createScreenHooks> }))
@@ -83,6 +84,23 @@ describe('phone-data screen', () => {
     await remaining[0]!.findAll('button').find((b) => b.text() === '丢弃')!.trigger('click')
     await vi.waitFor(() => expect(wrapper.text()).toContain('暂无数据'))
     expect(packageKeys()).toEqual([])
+  })
+
+  it('keeps a package whose discard could not be made durable, with its figures and the reason', async () => {
+    noteAttempt('shebeigdCodeT1', { at: new Date(2026, 11, 24, 10, 0, 0).getTime(), state: 'running' })
+    const before = storage.getItem('shebeigdCodeT1')
+    const wrapper = await shown()
+    vi.mocked(modal).mockResolvedValueOnce(true)
+    const flush = vi.spyOn(storage, 'flush').mockRejectedValueOnce(new DOMException('quota', 'QuotaExceededError'))
+    await wrapper.find('.phone-card').findAll('button').find((b) => b.text() === '丢弃')!.trigger('click')
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(DISCARD_FAILED))
+    flush.mockRestore()
+    await flushPromises()
+    expect(packageKeys()).toEqual(['shebeigdCodeT1'])
+    expect(storage.getItem('shebeigdCodeT1')).toBe(before)
+    expect(wrapper.findAll('.phone-card')).toHaveLength(1)
+    expect(cell(wrapper, '下载时间')).toContain('2026-12-24 09:05:00')
+    expect(cell(wrapper, '上次上传')).toContain('2026-12-24 10:00:00')
   })
 
   it('offers neither upload nor discard in offline mode', async () => {
