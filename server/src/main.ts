@@ -9,7 +9,8 @@ import { buildApps } from './app.ts'
 import { loadPasswordKey } from './auth/rsa.ts'
 import { prepareDatabase } from './db/database.ts'
 import { DEMO_COMPANY_NAME, demoAccounts } from './db/seed.ts'
-import { loadSettings, type Settings } from './settings.ts'
+import { filesDir, loadSettings, type Settings } from './settings.ts'
+import { sweepPartialUploads } from './uploadStore.ts'
 import { isWorker, reportListening, runWorkers } from './workers.ts'
 
 function portOf(address: AddressInfo | string | null): number {
@@ -88,6 +89,28 @@ async function serve(settings: Settings): Promise<{ ports: { appPort: number; wo
   return { ports: { appPort: portOf(apps.app.server.address()), workflowPort: portOf(apps.workflow.server.address()) }, seeded, empty }
 }
 
+/** Uploads are written in well under this; a temporary file older than it is left by a crash. */
+const PARTIAL_UPLOAD_GRACE_MS = 60_000
+
+/**
+ * Removes the temporary files of uploads cut off when the server last stopped, now and once more
+ * when the ones too recent to judge have aged past the grace period. Run once per start, before
+ * any process of ours writes uploads; a failure is reported and does not stop the start.
+ */
+async function sweepUploads(settings: Settings): Promise<void> {
+  const root = filesDir(settings)
+  const sweep = async (): Promise<void> => {
+    try {
+      const removed = await sweepPartialUploads(root, Date.now(), PARTIAL_UPLOAD_GRACE_MS)
+      if (removed.length > 0) console.log(`Removed ${removed.length} unfinished upload file(s) under ${root}`)
+    } catch (error) {
+      console.error(`Warning: unfinished uploads under ${root} could not be removed: ${error instanceof Error ? error.message : String(error)}`)
+    }
+  }
+  await sweep()
+  setTimeout(() => void sweep(), PARTIAL_UPLOAD_GRACE_MS).unref()
+}
+
 async function main(): Promise<void> {
   const settings = loadSettings()
   if (settings.workers > 1 && !settings.databaseUrl) {
@@ -98,6 +121,7 @@ async function main(): Promise<void> {
     reportListening(ports.appPort, ports.workflowPort)
     return
   }
+  await sweepUploads(settings)
   if (settings.workers > 1) {
     // Migrated and seeded once, and the sign-in key pair made once, before the workers open them:
     // every process must decrypt what the key given out by any other encrypted.

@@ -2,9 +2,11 @@
 // uploader's daily quota. Each file is written under a temporary name and linked into place only
 // once it is complete, so a failed write (a full disk) never leaves an empty or partial file where
 // it would be served, and a failure of any file of a send removes the ones written before it. The
-// bytes are counted before anything is written and given back when the send fails.
+// bytes are counted before anything is written. A send is kept only once the database write that
+// refers to its files has been made: when that write fails or refuses, the files are removed and
+// their bytes given back too. Temporary files left by a crash are swept at start.
 import { randomBytes } from 'node:crypto'
-import { link, mkdir, unlink, writeFile } from 'node:fs/promises'
+import { link, mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import { sessionOf } from './auth/requireToken.ts'
@@ -37,6 +39,9 @@ function isDiskFull(error: unknown): boolean {
   return code === 'ENOSPC' || code === 'EDQUOT'
 }
 
+/** Temporary names of files being written: ".<generated name>.part". */
+export const PARTIAL_NAME = /^\.[0-9a-f]{32}\.[a-z0-9]{2,4}\.part$/
+
 /** Writes one file whole or not at all; the name must not exist yet. */
 async function writeWhole(folder: string, name: string, bytes: Buffer): Promise<void> {
   const partial = join(folder, `.${name}.part`)
@@ -53,9 +58,9 @@ export async function removeStored(folder: string, names: readonly string[]): Pr
   await Promise.all(names.filter((name) => GENERATED_NAME.test(name)).map((name) => unlink(join(folder, name)).catch(() => undefined)))
 }
 
-/** Stores the caller's files in `folder` and gives their new names in order. */
-export async function storeUploads(request: FastifyRequest, folder: string, files: readonly Upload[]): Promise<string[]> {
-  if (files.length === 0) return []
+/** Writes the files under new names (in order) within the quota; `undo` removes them and gives the bytes back. */
+async function writeUploads(request: FastifyRequest, folder: string, files: readonly Upload[]): Promise<{ names: string[]; undo(): Promise<void> }> {
+  if (files.length === 0) return { names: [], undo: async () => undefined }
   const { repos, settings, clock } = request.server
   const { userId } = sessionOf(request)
   const day = quotaDay(clock())
@@ -64,6 +69,15 @@ export async function storeUploads(request: FastifyRequest, folder: string, file
     throw new ReplyError(200, uploadStoreMessages.quotaReached)
   }
   const names: string[] = []
+  const undo = async (): Promise<void> => {
+    await removeStored(folder, names)
+    try {
+      await repos.uploadUsage.release(userId, day, total)
+    } catch (error) {
+      // The failure that made us undo is the one the caller must see; this one is only logged.
+      request.log.error({ err: error, userId, day, bytes: total }, 'upload quota could not be given back')
+    }
+  }
   try {
     await mkdir(folder, { recursive: true })
     for (const file of files) {
@@ -72,10 +86,64 @@ export async function storeUploads(request: FastifyRequest, folder: string, file
       names.push(name)
     }
   } catch (error) {
-    await removeStored(folder, names)
-    await repos.uploadUsage.release(userId, day, total)
+    await undo()
     if (isDiskFull(error)) throw new ReplyError(200, uploadStoreMessages.diskFull)
     throw error
   }
-  return names
+  return { names, undo }
+}
+
+/**
+ * Stores the caller's files in `folder` and gives their new names in order to `record`, the
+ * database write that keeps the send; gives what `record` gives. When `record` throws (the write
+ * failed, or it refuses the send), the files are removed and their bytes given back to the quota.
+ */
+export async function storeUploads<T>(
+  request: FastifyRequest,
+  folder: string,
+  files: readonly Upload[],
+  record: (names: string[]) => Promise<T>,
+): Promise<T> {
+  const stored = await writeUploads(request, folder, files)
+  try {
+    return await record(stored.names)
+  } catch (error) {
+    await stored.undo()
+    throw error
+  }
+}
+
+/**
+ * Removes the temporary files of writes cut off by a crash from every folder under `root` (the
+ * files folder). A file modified less than `graceMs` before `now` is left: it may be a write in
+ * progress of another process sharing the folder. Gives the paths removed.
+ */
+export async function sweepPartialUploads(root: string, now: number, graceMs: number): Promise<string[]> {
+  const removed: string[] = []
+  for (const folder of await entriesOf(root)) {
+    if (!folder.isDirectory()) continue
+    const dir = join(root, folder.name)
+    for (const entry of await entriesOf(dir)) {
+      if (!entry.isFile() || !PARTIAL_NAME.test(entry.name)) continue
+      const path = join(dir, entry.name)
+      try {
+        if (now - (await stat(path)).mtimeMs < graceMs) continue
+        await unlink(path)
+        removed.push(path)
+      } catch (error) {
+        // Gone meanwhile: finished or removed by its writer.
+        if ((error as { code?: unknown }).code !== 'ENOENT') throw error
+      }
+    }
+  }
+  return removed
+}
+
+async function entriesOf(dir: string) {
+  try {
+    return await readdir(dir, { withFileTypes: true })
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'ENOENT') return []
+    throw error
+  }
 }

@@ -1,7 +1,8 @@
 // Every upload route under what breaks uploads: a multipart boundary longer than the parser takes,
 // a body cut off in the middle of a file, a disk that fills up while a file is written, a user over
-// his daily quota and a user without the tile. Each is refused in the family's envelope and leaves
-// no file behind, and the bytes of a write that failed are not counted towards the quota.
+// his daily quota, a user without the tile and a database write that fails after the files were
+// stored. Each is refused in the family's envelope and leaves no file behind, and the bytes of a
+// send that was not kept are not counted towards the quota.
 import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
@@ -9,6 +10,8 @@ import { familyOf } from '../../src/envelopes.ts'
 import { isFailure } from '../robustness/harness.ts'
 import { demoIds, ROUTE_TABLE, type RouteBase } from '../robustness/routeTable.ts'
 import { openTestDb, signIn, testApps, type TestApps } from '../helpers.ts'
+import type { Repositories } from '../../src/db/repositories.ts'
+import { qualityMessages } from '../../src/routes/api/quality/rules.ts'
 import { uploadStoreMessages } from '../../src/uploadStore.ts'
 import type { Settings } from '../../src/settings.ts'
 
@@ -173,6 +176,57 @@ describe('every upload route', () => {
     const reply = await send(apps, upload, multipart([...upload.fields, upload.file]))
     expect([upload.url, reply.status, reply.failed]).toEqual([upload.url, 200, true])
     expect(filesUnder(apps.settings)).toEqual(before)
+  })
+})
+
+/** Makes the database write that records a route's files fail once, as a locked or lost database does. */
+const BREAK_RECORDING: Record<string, (repos: Repositories) => void> = {
+  'POST /uni-app/work/uploadImg': (repos) => vi.spyOn(repos.workPictures, 'add').mockRejectedValueOnce(new Error('database is locked')),
+  'POST /api/device/saveSaoMaShangChuanWenJian': (repos) => vi.spyOn(repos.inspection, 'saveScan').mockRejectedValueOnce(new Error('database is locked')),
+  'POST /api/device/saveJieShouFanKui': (repos) => vi.spyOn(repos.inspection, 'savePhotos').mockRejectedValueOnce(new Error('database is locked')),
+  'POST /api/device/shipinshangchuan': (repos) => vi.spyOn(repos.inspectionFeedback, 'saveVideo').mockRejectedValueOnce(new Error('database is locked')),
+  'POST /api/device/shebeibaosun': (repos) => vi.spyOn(repos.inspectionFeedback, 'saveDamageReport').mockRejectedValueOnce(new Error('database is locked')),
+  'POST /api/quality/insertKaoHeFanKui': (repos) => vi.spyOn(repos.quality.assessments, 'insert').mockRejectedValueOnce(new Error('database is locked')),
+  'POST /api/quality/insertZG': (repos) => vi.spyOn(repos.quality.assessments, 'rectify').mockRejectedValueOnce(new Error('database is locked')),
+}
+
+function quotaUsed(settings: Settings): unknown {
+  const db = openTestDb(settings)
+  try {
+    return db.prepare('SELECT coalesce(sum(bytes), 0) FROM upload_usage').pluck().get()
+  } finally {
+    db.close()
+  }
+}
+
+describe('a send whose database write fails after its files were stored', () => {
+  it.each(UPLOAD_ROUTES)('%s removes the files and gives the bytes back to the quota', async (key) => {
+    const apps = await testApps()
+    const upload = await uploadOf(apps, key)
+    const before = filesUnder(apps.settings)
+    const breakRecording = BREAK_RECORDING[key]
+    if (!breakRecording) throw new Error(`no way to break the write of ${key}`)
+    breakRecording(apps.app.repos)
+    const reply = await send(apps, upload, multipart([...upload.fields, upload.file]))
+    expect([upload.url, reply.failed]).toEqual([upload.url, true])
+    expect(filesUnder(apps.settings)).toEqual(before)
+    expect([upload.url, quotaUsed(apps.settings)]).toEqual([upload.url, 0])
+    // The same send once the database answers again is kept, and counted once.
+    const again = await send(apps, upload, multipart([...upload.fields, upload.file]))
+    expect([upload.url, again.failed]).toEqual([upload.url, false])
+    expect(filesUnder(apps.settings)).toHaveLength(before.length + 1)
+    expect([upload.url, quotaUsed(apps.settings)]).toEqual([upload.url, upload.file.file?.bytes.length])
+  })
+
+  it('a score refused by the database as given already keeps neither the files nor their bytes', async () => {
+    const apps = await testApps()
+    const upload = await uploadOf(apps, 'POST /api/quality/insertKaoHeFanKui')
+    expect((await send(apps, upload, multipart([...upload.fields, upload.file]))).failed).toBe(false)
+    const kept = filesUnder(apps.settings)
+    const repeated = await send(apps, upload, multipart([...upload.fields, upload.file]))
+    expect(repeated.body).toEqual(expect.objectContaining({ msg: qualityMessages.alreadyAssessed }))
+    expect(filesUnder(apps.settings)).toEqual(kept)
+    expect(quotaUsed(apps.settings)).toBe(JPEG.length)
   })
 })
 

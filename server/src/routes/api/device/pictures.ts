@@ -68,9 +68,12 @@ export function pictureFolder(app: FastifyInstance): string {
   return join(filesDir(app.settings), INSPECTION_FOLDER)
 }
 
-/** Writes the held pictures of the caller under new names; gives the names in order. */
-export async function storePictures(request: FastifyRequest, pictures: readonly ReceivedPicture[]): Promise<string[]> {
-  return storeUploads(request, pictureFolder(request.server), pictures)
+/**
+ * Writes the held pictures of the caller under new names and records the send with them (names in
+ * order); the pictures are removed again when `record` fails or refuses.
+ */
+export async function storePictures<T>(request: FastifyRequest, pictures: readonly ReceivedPicture[], record: (names: string[]) => Promise<T>): Promise<T> {
+  return storeUploads(request, pictureFolder(request.server), pictures, record)
 }
 
 /** Removes stored pictures that were not recorded, or that a newer send replaced. */

@@ -51,21 +51,14 @@ export async function feedbackRoute(app: FastifyInstance): Promise<void> {
       await app.repos.inspection.saveAnswer(body.gd_code, body.device_id, body.project_id, body.content ?? '', userId, now)
       return { code: 1, msg: '提交成功' }
     }
-    const names = await storePictures(request, pictures)
-    let replaced: string[]
-    try {
-      replaced = await app.repos.inspection.savePhotos(
-        body.gd_code,
-        body.device_id,
-        body.project_id,
-        names.map((file, i) => ({ part: pictures[i]?.part ?? '', file })),
-        userId,
-        now,
-      )
-    } catch (error) {
-      await discardPictures(app, names)
-      throw error
-    }
+    const replaced = await storePictures(request, pictures, (names) => app.repos.inspection.savePhotos(
+      body.gd_code,
+      body.device_id,
+      body.project_id,
+      names.map((file, i) => ({ part: pictures[i]?.part ?? '', file })),
+      userId,
+      now,
+    ))
     await discardPictures(app, replaced)
     return { code: 1, msg: '提交成功' }
   })

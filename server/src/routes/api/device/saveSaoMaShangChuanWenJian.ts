@@ -30,15 +30,10 @@ export async function scanPhotoRoute(app: FastifyInstance): Promise<void> {
     if (!device || device.group_id !== groupId) throw new ReplyError(200, deviceMessages.noDevice)
     const pictures = heldPictures(request)
     if (pictures.length !== 1) throw new ReplyError(200, deviceMessages.noPicture)
-    const [name] = await storePictures(request, pictures)
-    if (!name) throw new ReplyError(200, deviceMessages.noPicture)
-    let replaced: string | null
-    try {
-      replaced = await app.repos.inspection.saveScan(code, deviceId, name, userId, app.clock())
-    } catch (error) {
-      await discardPictures(app, [name])
-      throw error
-    }
+    const replaced = await storePictures(request, pictures, async ([name]) => {
+      if (!name) throw new ReplyError(200, deviceMessages.noPicture)
+      return app.repos.inspection.saveScan(code, deviceId, name, userId, app.clock())
+    })
     if (replaced) await discardPictures(app, [replaced])
     return { code: 1, msg: '上传成功' }
   })

@@ -3,7 +3,7 @@ import type { DamageReportFields, InspectionReply } from '@tavrin/contract'
 import { ReplyError } from '../../../errors.ts'
 import { callerId, callerTask, checkCompany } from './access.ts'
 import { feedbackMessages } from './feedbackAccess.ts'
-import { discardPictures, heldPictures, readMultipart, storePictures } from './pictures.ts'
+import { heldPictures, readMultipart, storePictures } from './pictures.ts'
 import { envelope, gdCode, id } from './schemas.ts'
 
 type Body = Omit<{ [K in keyof DamageReportFields]: number }, 'gd_code' | 'remark' | 'username'> & {
@@ -51,9 +51,8 @@ export async function damageReportRoute(app: FastifyInstance): Promise<void> {
       throw new ReplyError(200, feedbackMessages.noDamagedDevice)
     }
     const pictures = [...heldPictures(request)].sort((a, b) => photoIndex(a.part) - photoIndex(b.part))
-    const names = await storePictures(request, pictures)
-    try {
-      await app.repos.inspectionFeedback.saveDamageReport({
+    await storePictures(request, pictures, (names) =>
+      app.repos.inspectionFeedback.saveDamageReport({
         companyId: body.company_id,
         gdCode: body.gd_code,
         deviceId: body.device_id,
@@ -62,11 +61,7 @@ export async function damageReportRoute(app: FastifyInstance): Promise<void> {
         userId,
         now: app.clock(),
         photos: names.map((file, i) => ({ part: pictures[i]?.part ?? '', file })),
-      })
-    } catch (error) {
-      await discardPictures(app, names)
-      throw error
-    }
+      }))
     return { code: 1, msg: '报损成功' }
   })
 }

@@ -31,14 +31,8 @@ export async function videoRoute(app: FastifyInstance): Promise<void> {
     if (item.project_type !== 2) throw new ReplyError(200, videoMessages.notAPhotoItem)
     const video = heldVideo(request)
     if (!video) throw new ReplyError(200, videoMessages.noVideo)
-    const name = await storeVideo(request, video)
-    let replaced: string | null
-    try {
-      replaced = await app.repos.inspectionFeedback.saveVideo(body.gd_code, body.device_id, body.project_id, name, userId, app.clock())
-    } catch (error) {
-      await discardVideo(app, name)
-      throw error
-    }
+    const replaced = await storeVideo(request, video, (name) =>
+      app.repos.inspectionFeedback.saveVideo(body.gd_code, body.device_id, body.project_id, name, userId, app.clock()))
     if (replaced) await discardVideo(app, replaced)
     return { code: 1, msg: '上传成功' }
   })

@@ -79,10 +79,9 @@ export function videoFolder(app: FastifyInstance): string {
   return join(filesDir(app.settings), VIDEO_FOLDER)
 }
 
-/** Writes the caller's video under a new name and gives the name. */
-export async function storeVideo(request: FastifyRequest, video: ReceivedVideo): Promise<string> {
-  const [name] = await storeUploads(request, videoFolder(request.server), [video])
-  return name ?? ''
+/** Writes the caller's video under a new name and records it with `record`; undone when that fails. */
+export async function storeVideo<T>(request: FastifyRequest, video: ReceivedVideo, record: (name: string) => Promise<T>): Promise<T> {
+  return storeUploads(request, videoFolder(request.server), [video], ([name]) => record(name ?? ''))
 }
 
 export async function discardVideo(app: FastifyInstance, name: string): Promise<void> {

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { QualitySubmitReply } from '@tavrin/contract'
 import { ReplyError } from '../../../errors.ts'
 import { callerOf, requireOwnArea } from './access.ts'
-import { discardPictures, heldPictures, readMultipartSubmission, storePictures } from './pictures.ts'
+import { heldPictures, readMultipartSubmission, storePictures } from './pictures.ts'
 import { submitReply } from './records.ts'
 import { deductionRefusal, qualityMessages, scoreRefusal } from './rules.ts'
 
@@ -60,10 +60,8 @@ export async function feedbackRoute(app: FastifyInstance): Promise<void> {
     const refusal = scoreRefusal(standard, body.score) ?? deductionRefusal(standard, body.kkje)
     if (refusal) throw new ReplyError(200, refusal)
 
-    const pictures = await storePictures(request, heldPictures(request))
-    let id: number | null
-    try {
-      id = await assessments.insert({
+    const id = await storePictures(request, heldPictures(request), async (pictures) => {
+      const inserted = await assessments.insert({
         checkId: check.id,
         standardId: standard.id,
         userId: callerOf(request).id,
@@ -74,14 +72,9 @@ export async function feedbackRoute(app: FastifyInstance): Promise<void> {
         pictures,
         at: now,
       })
-    } catch (error) {
-      await discardPictures(app, pictures)
-      throw error
-    }
-    if (id === null) {
-      await discardPictures(app, pictures)
-      throw new ReplyError(200, qualityMessages.alreadyAssessed)
-    }
+      if (inserted === null) throw new ReplyError(200, qualityMessages.alreadyAssessed)
+      return inserted
+    })
     return { code: 1, msg: qualityMessages.saved, data: { id } }
   })
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { QUALITY_MAX_PICTURES, QUALITY_PICTURE_PART } from '@tavrin/contract'
 import { ReplyError } from '../../../errors.ts'
-import { removePictures, sniffPicture, type PictureExtension } from '../../../pictures.ts'
+import { sniffPicture, type PictureExtension } from '../../../pictures.ts'
 import { filesDir } from '../../../settings.ts'
 import { storeUploads } from '../../../uploadStore.ts'
 import { qualityMessages } from './rules.ts'
@@ -71,14 +71,12 @@ function pictureFolder(app: FastifyInstance): string {
   return join(filesDir(app.settings), QUALITY_FOLDER)
 }
 
-/** Writes the held pictures of the caller under new names; gives the names in order. */
-export async function storePictures(request: FastifyRequest, pictures: readonly ReceivedPicture[]): Promise<string[]> {
-  return storeUploads(request, pictureFolder(request.server), pictures)
-}
-
-/** Removes stored pictures whose submission was not recorded after all. */
-export async function discardPictures(app: FastifyInstance, names: readonly string[]): Promise<void> {
-  await removePictures(pictureFolder(app), names)
+/**
+ * Writes the held pictures of the caller under new names and records the submission with them
+ * (names in order); the pictures are removed again when `record` fails or refuses.
+ */
+export async function storePictures<T>(request: FastifyRequest, pictures: readonly ReceivedPicture[], record: (names: string[]) => Promise<T>): Promise<T> {
+  return storeUploads(request, pictureFolder(request.server), pictures, record)
 }
 
 /** Address of a stored or demo picture, as the app's pictures point to it. */

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { QualitySubmitReply } from '@tavrin/contract'
 import { ReplyError } from '../../../errors.ts'
 import { callerOf, requireOwnArea } from './access.ts'
-import { discardPictures, heldPictures, readMultipartSubmission, storePictures } from './pictures.ts'
+import { heldPictures, readMultipartSubmission, storePictures } from './pictures.ts'
 import { submitReply } from './records.ts'
 import { qualityMessages } from './rules.ts'
 
@@ -51,19 +51,11 @@ export async function rectificationRoute(app: FastifyInstance): Promise<void> {
     if (record.problem === 3) throw new ReplyError(200, qualityMessages.alreadyRectified)
     if (record.problem !== 1 && record.problem !== 2) throw new ReplyError(200, qualityMessages.nothingToRectify)
 
-    const pictures = await storePictures(request, heldPictures(request))
-    let done: boolean
-    try {
-      done = await assessments.rectify(record.id, { text: body.zgqk, pictures, at: app.clock(), userId: caller.id })
-    } catch (error) {
-      await discardPictures(app, pictures)
-      throw error
-    }
-    if (!done) {
+    await storePictures(request, heldPictures(request), async (pictures) => {
+      const done = await assessments.rectify(record.id, { text: body.zgqk, pictures, at: app.clock(), userId: caller.id })
       // Rectified by a request that came in meanwhile.
-      await discardPictures(app, pictures)
-      throw new ReplyError(200, qualityMessages.alreadyRectified)
-    }
+      if (!done) throw new ReplyError(200, qualityMessages.alreadyRectified)
+    })
     return { code: 1, msg: qualityMessages.rectified, data: { id: record.id } }
   })
 }

@@ -3,7 +3,7 @@
 // demo data's pictures ("demo-<n>.svg") are drawn by the files route.
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
-import { removePictures, STORED_PICTURE, type PictureExtension } from '../../../pictures.ts'
+import { STORED_PICTURE, type PictureExtension } from '../../../pictures.ts'
 import type { Settings } from '../../../settings.ts'
 import { filesDir } from '../../../settings.ts'
 import { storeUploads } from '../../../uploadStore.ts'
@@ -26,14 +26,9 @@ export function workPicturePath(name: string): string {
   return `/files/${WORK_PICTURE_FOLDER}/${name}`
 }
 
-/** Writes the caller's picture under a new name and gives the name. */
-export async function storePicture(request: FastifyRequest, bytes: Buffer, extension: PictureExtension): Promise<string> {
-  const [name] = await storeUploads(request, workPictureFolder(request.server.settings), [{ bytes, extension }])
-  return name ?? ''
-}
-
-export async function discardPicture(settings: Pick<Settings, 'dataDir'>, name: string): Promise<void> {
-  await removePictures(workPictureFolder(settings), [name])
+/** Writes the caller's picture under a new name and records it with `record`; undone when that fails. */
+export async function storePicture<T>(request: FastifyRequest, bytes: Buffer, extension: PictureExtension, record: (name: string) => Promise<T>): Promise<T> {
+  return storeUploads(request, workPictureFolder(request.server.settings), [{ bytes, extension }], ([name]) => record(name ?? ''))
 }
 
 /** A readable size limit for the refusal text. */

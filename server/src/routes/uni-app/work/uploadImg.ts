@@ -7,7 +7,7 @@ import { ownUrl } from '../../../addresses.ts'
 import { sessionOf } from '../../../auth/requireToken.ts'
 import { uniOk, type CodeEnvelope } from '../../../envelopes.ts'
 import { ReplyError } from '../../../errors.ts'
-import { discardPicture, sizeText, sniffPicture, storePicture, WORK_PICTURE_MAX_BYTES, workPicturePath } from './pictures.ts'
+import { sizeText, sniffPicture, storePicture, WORK_PICTURE_MAX_BYTES, workPicturePath } from './pictures.ts'
 
 export const uploadMessages = {
   notMultipart: '请以表单方式上传图片',
@@ -53,17 +53,15 @@ export async function uploadImgRoute(app: FastifyInstance): Promise<void> {
       if (code === 'FST_FILES_LIMIT') throw new ReplyError(200, uploadMessages.onlyOne)
       throw error
     }
-    if (!bytes || bytes.length === 0) throw new ReplyError(200, uploadMessages.noFile)
-    const extension = sniffPicture(bytes)
+    const picture = bytes
+    if (!picture || picture.length === 0) throw new ReplyError(200, uploadMessages.noFile)
+    const extension = sniffPicture(picture)
     if (!extension) throw new ReplyError(200, uploadMessages.notAPicture)
 
-    const name = await storePicture(request, bytes, extension)
-    try {
-      await repos.workPictures.add(name, profile.companyId, profile.id, bytes.length, app.clock())
-    } catch (error) {
-      await discardPicture(settings, name)
-      throw error
-    }
+    const name = await storePicture(request, picture, extension, async (stored) => {
+      await repos.workPictures.add(stored, profile.companyId, profile.id, picture.length, app.clock())
+      return stored
+    })
     return uniOk({ name, url: ownUrl(request, workPicturePath(name)) }, '上传成功')
   })
 }
