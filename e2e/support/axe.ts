@@ -15,10 +15,16 @@ interface Violation {
 
 /**
  * The serious and critical axe violations of what the page shows now, one line each with the
- * elements concerned. Screens covered by the one on top are hidden and not checked.
+ * elements concerned. Screens covered by the one on top are hidden and not checked. Transitions
+ * running now (a toast fading out, a screen sliding in) are let finish first: halfway through,
+ * a text is judged against a colour it never settles on. Endless animations (spinners) run on.
  */
 export async function seriousViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(source)
+  await page.evaluate(async () => {
+    const finite = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)))
+  })
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: Violation[] }> } }).axe
     const result = await axe.run(document, { resultTypes: ['violations'] })

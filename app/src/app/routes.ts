@@ -82,7 +82,7 @@ export const tabs = [
 ] as const
 
 export const tabBarStyle = {
-  color: '#909399',
+  color: '#646566',
   selectedColor: '#303133',
   backgroundColor: '#FFFFFF',
   borderColor: 'rgba(0, 0, 0, 0.33)',

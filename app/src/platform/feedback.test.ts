@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { closeAllDialogs, modal, type ModalOptions } from './feedback'
+import { closeAllDialogs, hideLoading, modal, showLoading, toast, updateLoading, type ModalOptions } from './feedback'
 
 function dialogs(): HTMLElement[] {
   return [...document.body.querySelectorAll<HTMLElement>('[role="dialog"].van-dialog')]
@@ -83,5 +83,37 @@ describe('modal dialog', () => {
     closeAllDialogs()
     expect(await late).toBe(false)
     expect(dialogs()).toEqual([])
+  })
+})
+
+describe('toasts and the loading indicator', () => {
+  /** The newest toast of the kind on screen (one replaced may still be fading out before it). */
+  function shown(className: string): HTMLElement | undefined {
+    return [...document.body.querySelectorAll<HTMLElement>(`.van-toast.${className}`)].filter((element) => element.style.display !== 'none').at(-1)
+  }
+
+  afterEach(() => hideLoading())
+
+  it.each([
+    { what: 'a text toast', show: () => toast('登陆成功'), className: 'app-toast', text: '登陆成功' },
+    { what: 'a toast with an icon', show: () => toast('提交成功', { icon: 'success' }), className: 'app-toast', text: '提交成功' },
+    { what: 'the loading indicator', show: () => showLoading('上传中'), className: 'app-loading', text: '上传中' },
+  ])('$what is a polite live status holding its message, never an unnamed dialog', async ({ show, className, text }) => {
+    show()
+    await vi.waitFor(() => expect(shown(className)).toBeDefined())
+    const element = shown(className)!
+    expect(element.getAttribute('role')).toBe('status')
+    expect(element.getAttribute('aria-live')).toBe('polite')
+    expect(element.getAttribute('aria-atomic')).toBe('true')
+    expect(element.textContent?.trim()).toBe(text)
+    expect(document.body.querySelectorAll('.van-toast[role="dialog"]')).toHaveLength(0)
+  })
+
+  it('reads out the loading figure as it changes', async () => {
+    showLoading('上传中')
+    await vi.waitFor(() => expect(shown('app-loading')).toBeDefined())
+    updateLoading('上传中 2/5')
+    await vi.waitFor(() => expect(shown('app-loading')?.textContent?.trim()).toBe('上传中 2/5'))
+    expect(shown('app-loading')?.getAttribute('role')).toBe('status')
   })
 })

@@ -17,6 +17,11 @@ export interface ToastOptions {
   duration?: number
 }
 
+// Vant draws a toast as a dialog without a name. A toast is a passing message, not a dialog: it is
+// announced as a polite live status, whose name and text are the message itself (and follow it
+// when the loading figure changes). The attributes fall through Vant's toast to its popup element.
+const STATUS_ATTRIBUTES = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true' }
+
 let messageToast: ToastWrapperInstance | null = null
 let loadingToast: ToastWrapperInstance | null = null
 
@@ -30,13 +35,14 @@ export function toast(message: string, options: ToastOptions = {}): void {
     duration: options.duration ?? 1500,
     forbidClick: false,
     className: 'app-toast',
+    ...STATUS_ATTRIBUTES,
   })
 }
 
 /** Shows the loading indicator with a mask that blocks touches; showing it twice changes nothing. */
 export function showLoading(message = '加载中'): void {
   if (loadingToast) return
-  loadingToast = showLoadingToast({ message, forbidClick: true, duration: 0, className: 'app-loading' })
+  loadingToast = showLoadingToast({ message, forbidClick: true, duration: 0, className: 'app-loading', ...STATUS_ATTRIBUTES })
 }
 
 /** Changes the text of the loading indicator on screen (a progress figure, say). */

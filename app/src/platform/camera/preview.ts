@@ -12,6 +12,8 @@ export const LONG_PRESS_MS = 600
 /** A finger that moves further than this is swiping or zooming, not holding. */
 const MOVE_TOLERANCE_PX = 10
 const PREVIEW_CLASS = 'camera-preview'
+// Vant draws the preview as a dialog without a name; the attribute falls through to it.
+const PREVIEW_NAME = { 'aria-label': '图片预览' }
 
 export interface LongPressChoice {
   /** Index of the chosen menu entry. */
@@ -129,6 +131,7 @@ export function openPreview(
       index = shown
     },
     onClose: detach,
+    ...PREVIEW_NAME,
   })
   return () => instance?.close()
 }
