@@ -5,15 +5,15 @@ import type { AddressInfo } from 'node:net'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import { enforceRouteTable } from './auth/requireTile.ts'
 import { makeDummyHash } from './auth/checkCredentials.ts'
-import { memoryLoginLimits } from './auth/loginLimits.ts'
 import { createPasswordPool } from './auth/passwordPool.ts'
 import { loadPasswordKey } from './auth/rsa.ts'
 import { registerCompression } from './compression.ts'
 import { prepareDatabase, type Store } from './db/database.ts'
+import { databaseLoginLimits } from './db/loginFailures.ts'
+import { databasePasswordChangeLimits } from './db/passwordChangeFailures.ts'
 import { createRepositories } from './db/repositories.ts'
 import { answerFrameworkError, installErrorHandling } from './errors.ts'
 import { refuseOverlongBoundary } from './multipartBoundary.ts'
@@ -108,12 +108,13 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
     passwordPool,
     // Made in process: nothing else runs yet, and the start need not wait for the workers to boot.
     dummyHash: await makeDummyHash(settings.scryptN),
-    loginLimits: memoryLoginLimits({
+    loginLimits: databaseLoginLimits(db, {
       pairMax: settings.loginRateMax,
       accountMax: settings.loginAccountMax,
       addressMax: settings.loginAddressMax,
       windowMs: settings.loginRateWindowMs,
     }, now),
+    passwordChangeLimits: databasePasswordChangeLimits(db, { max: settings.loginRateMax, windowMs: settings.loginRateWindowMs }, now),
     pushHub,
     pushRelay,
   }
@@ -146,6 +147,7 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
     instance.decorate('passwordPool', shared.passwordPool)
     instance.decorate('dummyHash', shared.dummyHash)
     instance.decorate('loginLimits', shared.loginLimits)
+    instance.decorate('passwordChangeLimits', shared.passwordChangeLimits)
     instance.decorate('clock', now)
     instance.decorate('workflowPort', workflowPort)
     instance.decorate('appPort', appPort)
@@ -154,7 +156,6 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
   // Open push streams would keep the app server from closing.
   app.addHook('preClose', async () => shared.pushHub.closeAll())
 
-  await app.register(rateLimit, { global: false })
   await app.register(systemRoutes, { prefix: '/uni-app/system' })
   await app.register(workRoutes, { prefix: '/uni-app/work' })
   await app.register(workApiRoutes, { prefix: '/api/work' })

@@ -1,5 +1,5 @@
 // What our plugins attach to the Fastify instances and requests, and the route options they read.
-import type { LoginLimits } from './auth/loginLimits.ts'
+import type { LoginLimits, PasswordChangeLimits } from './auth/loginLimits.ts'
 import type { PasswordPool } from './auth/passwordPool.ts'
 import type { PasswordKey } from './auth/rsa.ts'
 import type { Repositories } from './db/repositories.ts'
@@ -21,7 +21,10 @@ declare module 'fastify' {
     passwordPool: PasswordPool
     /** A hash verified in place of an unknown account's, made at start. */
     dummyHash: string
+    /** Failed sign-ins, counted in the database for every process on it. */
     loginLimits: LoginLimits
+    /** Wrong old passwords of the password change, counted likewise. */
+    passwordChangeLimits: PasswordChangeLimits
     /** Milliseconds since the epoch; tests replace it to move time. */
     clock: () => number
     /** The port the workflow server listens on (the configured one before it listens). */

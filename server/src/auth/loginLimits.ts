@@ -4,8 +4,8 @@
 // what one address may make, and even then an address that has not failed may still sign in with the
 // right password, so an attack on an account does not lock its owner out everywhere.
 //
-// Behind an interface with async methods so that the counts can live in a database shared by several
-// server processes.
+// The counts live in the database (src/db/loginFailures.ts), so that every server process on it
+// sees the same failures: landing on another process gains an attacker nothing.
 
 export interface LoginLimitRules {
   /** Failures of one account from one address. */
@@ -28,78 +28,17 @@ export interface LoginLimits {
   succeeded(account: string, address: string): Promise<void>
 }
 
-/** Failure times per key, oldest first; at most `limit` are kept, as more would change nothing. */
-class FailureLog {
-  private readonly times = new Map<string, number[]>()
-
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly maxKeys: number,
-  ) {}
-
-  /** The failures of `key` still inside the window. */
-  recent(key: string, now: number): number[] {
-    const list = this.times.get(key)
-    if (!list) return []
-    const fresh = list.filter((time) => time > now - this.windowMs)
-    if (fresh.length === 0) this.times.delete(key)
-    else if (fresh.length !== list.length) this.times.set(key, fresh)
-    return fresh
-  }
-
-  add(key: string, now: number): void {
-    const list = this.recent(key, now)
-    list.push(now)
-    if (list.length > this.limit) list.splice(0, list.length - this.limit)
-    // Re-inserted so that the map's order runs from the least to the most recently failed key.
-    this.times.delete(key)
-    this.times.set(key, list)
-    // Random account names must not grow memory without end: the stalest keys go first.
-    for (const stale of this.times.keys()) {
-      if (this.times.size <= this.maxKeys) break
-      this.times.delete(stale)
-    }
-  }
-
-  clear(key: string): void {
-    this.times.delete(key)
-  }
-
-  /** Seconds until the oldest counted failure leaves the window, once `limit` are counted. */
-  lockedFor(key: string, now: number): number | null {
-    const list = this.recent(key, now)
-    const oldest = list[0]
-    if (list.length < this.limit || oldest === undefined) return null
-    return Math.max(1, Math.ceil((oldest + this.windowMs - now) / 1000))
-  }
+/** Wrong old passwords of the password change, per user, within a sliding window. */
+export interface PasswordChangeLimits {
+  check(userId: number): Promise<{ allowed: true } | { allowed: false; retryAfterSeconds: number }>
+  failed(userId: number): Promise<void>
 }
 
-export function memoryLoginLimits(rules: LoginLimitRules, now: () => number = Date.now, maxKeys = 100_000): LoginLimits {
-  const pairs = new FailureLog(rules.pairMax, rules.windowMs, maxKeys)
-  const accounts = new FailureLog(rules.accountMax, rules.windowMs, maxKeys)
-  const addresses = new FailureLog(rules.addressMax, rules.windowMs, maxKeys)
-  const pairKey = (account: string, address: string) => `${account}\u0000${address}`
-
-  return {
-    async check(account, address) {
-      const time = now()
-      const trusted = addresses.recent(address, time).length === 0
-      const wait =
-        addresses.lockedFor(address, time) ??
-        pairs.lockedFor(pairKey(account, address), time) ??
-        // A locked account still lets in an address with no failure in the window.
-        (trusted ? null : accounts.lockedFor(account, time))
-      return wait === null ? { allowed: true, trusted } : { allowed: false, retryAfterSeconds: wait }
-    },
-    async failed(account, address) {
-      const time = now()
-      pairs.add(pairKey(account, address), time)
-      accounts.add(account, time)
-      addresses.add(address, time)
-    },
-    async succeeded(account, address) {
-      pairs.clear(pairKey(account, address))
-    },
-  }
+/**
+ * Seconds until a failure made at `oldest` leaves the window, at least 1; null when there is no
+ * such failure (fewer than the limit are counted).
+ */
+export function secondsUntilOutOfWindow(oldest: number | null | undefined, windowMs: number, now: number): number | null {
+  if (oldest === null || oldest === undefined) return null
+  return Math.max(1, Math.ceil((oldest + windowMs - now) / 1000))
 }

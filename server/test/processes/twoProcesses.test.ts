@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { openStore, type Store } from '../../src/db/database.ts'
 import { encrypt, tempDir } from '../helpers.ts'
+import { send } from '../support/send.ts'
 import { readAddressLines } from '../support/serverProcess.ts'
 import { freshPostgres, TEST_DATABASE_URL } from '../postgres.ts'
 
@@ -115,6 +116,43 @@ describe.skipIf(!TEST_DATABASE_URL)('two processes on one PostgreSQL database', 
     const replies = await Promise.all([pay(a, tokens[0] ?? ''), pay(b, tokens[1] ?? ''), pay(a, tokens[0] ?? ''), pay(b, tokens[1] ?? '')])
     expect(replies.map((reply) => reply.code).sort()).toEqual([0, 0, 0, 1])
     expect(await db.prepare('SELECT count(*) AS n FROM bills WHERE id = ? AND payment_id IS NOT NULL').get(bill.id)).toEqual({ n: 1 })
+  })
+
+  it('holds the sign-in limit across both: the lock comes at the same count as on one process', async () => {
+    const { a, b } = await pair()
+    // Each process has a data folder, and so a sign-in key, of its own here.
+    const keys = new Map<Server, string>()
+    for (const server of [a, b]) keys.set(server, ((await (await fetch(`${server.url}uni-app/system/getPublic`)).json()) as { data: string }).data)
+    const encryptFor = (server: Server, text: string) => encrypt(keys.get(server) ?? '', text)
+    const attempt = async (server: Server, password: string, from: string) => {
+      const answer = await send(`${server.url}uni-app/system/login`, { json: { username: 'admin', password: encryptFor(server, password), cid: '' }, from })
+      return { status: answer.status, body: JSON.parse(answer.body) as { code: number; msg: string } }
+    }
+    const refused = { status: 200, body: { code: 1, msg: '账号或密码错误' } }
+    const tooMany = { status: 429, body: { code: 1, msg: '尝试次数过多，请稍后再试' } }
+    // LOGIN_RATE_MAX (5) wrong guesses from one address, taking turns between the processes: the
+    // pair is then locked on both, the right password too.
+    for (let guess = 0; guess < 5; guess++) expect(await attempt(guess % 2 === 0 ? a : b, `guess-${guess}`, '127.0.0.21')).toEqual(refused)
+    expect(await attempt(a, PASSWORD, '127.0.0.21')).toEqual(tooMany)
+    expect(await attempt(b, PASSWORD, '127.0.0.21')).toEqual(tooMany)
+    // A second address brings the account to LOGIN_ACCOUNT_MAX (10): locked to both guessing addresses
+    // on either process, while the owner at an address that has not failed still gets in.
+    for (let guess = 0; guess < 5; guess++) expect(await attempt(guess % 2 === 0 ? b : a, `guess-${guess}`, '127.0.0.22')).toEqual(refused)
+    expect(await attempt(a, PASSWORD, '127.0.0.22')).toEqual(tooMany)
+    expect(await attempt(b, PASSWORD, '127.0.0.22')).toEqual(tooMany)
+    expect(await attempt(b, PASSWORD, '127.0.0.23')).toMatchObject({ status: 200, body: { code: 0, data: { username: 'admin' } } })
+
+    // Wrong old passwords of the password change are counted for both processes as well.
+    const token = await signIn(a, 'quality')
+    const change = (server: Server, old: string) => fetch(`${server.url}uni-app/system/updatePWD`, {
+      method: 'POST',
+      headers: { token, 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'quality', old_pass: encryptFor(server, old), new_pass: encryptFor(server, 'Neues-Pass9') }),
+    }).then(async (reply) => ({ status: reply.status, body: (await reply.json()) as unknown }))
+    for (let guess = 0; guess < 5; guess++) {
+      expect(await change(guess % 2 === 0 ? a : b, `wrong-${guess}`)).toEqual({ status: 200, body: { code: 1, msg: '原密码错误' } })
+    }
+    expect(await change(b, PASSWORD)).toEqual(tooMany)
   })
 
   it('loses no answered write when one process is killed in a burst, and the other keeps serving', async () => {

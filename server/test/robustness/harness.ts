@@ -94,9 +94,13 @@ export async function injectAttempt(server: FastifyInstance, route: KnownRoute, 
   return server.inject(options)
 }
 
+/** Tables whose rows are the record of refused attempts themselves: a refusal is meant to add one. */
+const REFUSAL_RECORDS = new Set(['login_failures', 'password_change_failures'])
+
 /** Row counts of every table, to see that a refused request wrote nothing. */
 export function tableCounter(db: Database.Database): () => Record<string, number> {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[]
+  const all = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[]
+  const tables = all.filter((name) => !REFUSAL_RECORDS.has(name))
   const query = db.prepare(`SELECT ${tables.map((t) => `(SELECT count(*) FROM "${t}") AS "${t}"`).join(', ')}`)
   return () => query.get() as Record<string, number>
 }

@@ -26,14 +26,9 @@ function characters(text: string): number {
  * password is signed out everywhere else.
  */
 export async function updatePasswordRoute(app: FastifyInstance): Promise<void> {
-  const { settings, repos } = app
   // Wrong old passwords count per account like failed sign-ins: a borrowed token must not let anyone
   // guess the password at leisure.
-  const attempts = app.createRateLimit({
-    max: settings.loginRateMax,
-    timeWindow: settings.loginRateWindowMs,
-    keyGenerator: (request) => `password-change\u0000${request.session?.userId ?? ''}`,
-  })
+  const { settings, repos, passwordChangeLimits } = app
 
   app.post<{ Body: UpdatePasswordRequest }>('/updatePWD', {
     schema: {
@@ -48,7 +43,7 @@ export async function updatePasswordRoute(app: FastifyInstance): Promise<void> {
       },
       response: { 200: { type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' } } } },
     },
-  }, async (request, reply): Promise<UpdatePasswordReply> => {
+  }, async (request): Promise<UpdatePasswordReply> => {
     const session = sessionOf(request)
     const profile = await repos.users.profile(session.userId)
     const stored = await repos.users.passwordHash(session.userId)
@@ -56,11 +51,8 @@ export async function updatePasswordRoute(app: FastifyInstance): Promise<void> {
     const { username, old_pass: oldCipher, new_pass: newCipher } = request.body
     if (username !== profile.username) throw new ReplyError(200, passwordMessages.notYourself)
 
-    const limit = await attempts(request)
-    if (!limit.isAllowed && limit.isExceeded) {
-      reply.header('retry-after', limit.ttlInSeconds)
-      throw new ReplyError(429, passwordMessages.tooMany)
-    }
+    const limit = await passwordChangeLimits.check(session.userId)
+    if (!limit.allowed) throw new ReplyError(429, passwordMessages.tooMany, { 'retry-after': String(limit.retryAfterSeconds) })
     // A signed-in caller, held to its own limit above: its hashing goes first.
     const caller = { id: request.ip, trusted: true }
     const derive = app.passwordPool.derive(caller)
@@ -68,8 +60,10 @@ export async function updatePasswordRoute(app: FastifyInstance): Promise<void> {
     // An old password that does not decrypt is checked too, so that its refusal takes as long as a
     // wrong one's and does not tell a caller how the cipher text was padded.
     const matches = await verifyPassword(oldPassword ?? '', stored, derive)
-    if (oldPassword === null || !matches) throw new ReplyError(200, passwordMessages.wrongOld)
-    await attempts(request, { refund: true })
+    if (oldPassword === null || !matches) {
+      await passwordChangeLimits.failed(session.userId)
+      throw new ReplyError(200, passwordMessages.wrongOld)
+    }
 
     const newPassword = await app.passwordPool.decrypt(caller, newCipher)
     if (newPassword === null) throw new ReplyError(200, passwordMessages.unreadableNew)
