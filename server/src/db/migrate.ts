@@ -68,7 +68,14 @@ export async function migrate(db: Store): Promise<number> {
     if (current > newest) throw new Error(`the database is at schema version ${current}, newer than this server (${newest})`)
   }
   refuseNewer(await schemaVersion(db))
-  if (db.dialect === 'postgres') await db.exec(POSTGRES_FUNCTIONS)
+  if (db.dialect === 'postgres') {
+    // Two sessions replacing the same function at once fail ("tuple concurrently updated"), and the
+    // workers of WORKERS all start at the same moment: one at a time, under the migrations' lock.
+    await db.transaction(async () => {
+      await db.prepare<[number]>('SELECT pg_advisory_xact_lock(?)').get(MIGRATION_LOCK)
+      await db.exec(POSTGRES_FUNCTIONS)
+    })
+  }
   for (const migration of ordered) {
     const sql = readFileSync(migration.file, 'utf8')
     const applied = await db.transaction(async () => {

@@ -1,8 +1,9 @@
 // The same migrations and seed on SQLite and PostgreSQL give the same tables, columns and rows, and
 // a race guard of the repositories holds on PostgreSQL's concurrent transactions.
 import { describe, expect, it } from 'vitest'
-import { prepareDatabase, type Store } from '../../src/db/database.ts'
+import { openStore, prepareDatabase, type Store } from '../../src/db/database.ts'
 import { createCashier } from '../../src/db/cashier.ts'
+import { migrate } from '../../src/db/migrate.ts'
 import { PASSWORD, tempDir } from '../helpers.ts'
 import { freshPostgres, TEST_DATABASE_URL } from '../postgres.ts'
 
@@ -84,6 +85,21 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL beside SQLite', () => {
       expect(await payments.get(bill.id)).toEqual({ n: before + 1 })
     } finally {
       await Promise.all([first.store.close(), second.store.close()])
+    }
+  })
+
+  // The workers of WORKERS open the migrated database at the same moment, each migrating it again.
+  it('starts several processes on one database at the same moment', async () => {
+    const url = await freshPostgres()
+    await (await prepareDatabase({ dataDir: tempDir(), databaseUrl: url }, options)).store.close()
+    const stores = Array.from({ length: 6 }, () => openStore({ dataDir: tempDir(), databaseUrl: url, poolSize: 1 }))
+    try {
+      for (let round = 0; round < 5; round++) {
+        const results = await Promise.allSettled(stores.map((store) => migrate(store)))
+        expect(results.filter((result) => result.status === 'rejected')).toEqual([])
+      }
+    } finally {
+      await Promise.all(stores.map((store) => store.close()))
     }
   })
 })
