@@ -109,15 +109,17 @@ describe('updatePWD', () => {
     }
   })
 
-  it('refuses after too many wrong old passwords, even a right one', async () => {
-    const { app } = await testApps({ loginRateMax: 2 })
+  it('refuses after too many wrong old passwords, even a right one, until they leave the window', async () => {
+    const { app, clock } = await testApps({ loginRateMax: 2, loginRateWindowMs: 60_000 })
     const user = await signIn(app, 'quality')
     for (let i = 0; i < 2; i++) expect((await change(app, user.token, { username: 'quality', old: 'Wrong-Pass1', new: 'Neues-Pass9' })).body.msg).toBe('原密码错误')
-    expect(await change(app, user.token, { username: 'quality', old: PASSWORD, new: 'Neues-Pass9' })).toEqual({
-      status: 429,
-      body: { code: 1, msg: '尝试次数过多，请稍后再试' },
-    })
+    const key = await publicKey(app)
+    const right = { username: 'quality', old_pass: encrypt(key, PASSWORD), new_pass: encrypt(key, 'Neues-Pass9') }
+    const refused = await app.inject({ method: 'POST', url: '/uni-app/system/updatePWD', headers: { token: user.token }, payload: right })
+    expect([refused.statusCode, refused.json(), refused.headers['retry-after']]).toEqual([429, { code: 1, msg: '尝试次数过多，请稍后再试' }, '60'])
     expect((await login(app, 'quality')).body.code).toBe(0)
+    clock.now += 60_001
+    expect(await change(app, user.token, { username: 'quality', old: PASSWORD, new: 'Neues-Pass9' })).toEqual({ status: 200, body: { code: 0, msg: '密码修改成功' } })
   })
 
   it.each([
