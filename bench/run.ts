@@ -12,6 +12,7 @@ import { phoneData } from './phone-data.ts'
 import { photoCompress } from './photo-compress.ts'
 import { serverLoad } from './server-load.ts'
 import { serverScale } from './server-scale.ts'
+import { serverWrites } from './server-writes.ts'
 import { signInFlood } from './signin-flood.ts'
 import { progress, table, type Figure, type Row } from './support.ts'
 import { workList } from './work-list.ts'
@@ -23,7 +24,7 @@ let failed = false
 // unset, everything runs.
 const only = (process.env.BENCH_ONLY ?? '').split(',').map((word) => word.trim().toLowerCase()).filter(Boolean)
 
-async function measure(name: string, work: () => Promise<Figure | Figure[]>): Promise<void> {
+async function measure(name: string, work: () => Promise<Row | Row[]>): Promise<void> {
   if (only.length > 0 && !only.some((word) => name.toLowerCase().includes(word))) return
   progress(name)
   try {
@@ -72,6 +73,7 @@ await measure('phone-data screen', () => withServer(phoneData))
 await measure('photo compression', photoCompress)
 // The load test runs its own servers, pinned to one core, after the browser benchmarks are done.
 await measure('server load', serverLoad)
+await measure('server load, write routes (synchronous NORMAL and FULL)', serverWrites)
 await measure('server scale', serverScale)
 await measure('sign-in flood', signInFlood)
 

@@ -1,9 +1,8 @@
 // The reference back-end under load, pinned to one core (taskset -c 0), side by side with a plain
 // Node `http` server doing the same queries on the same database: a typical list call (the area's
 // notices, against 5,000 requests/s and a p99 under 20 ms) and sign-in (RSA decryption and a scrypt
-// check at the production cost, for which the design sets no budget). A write route is measured with
-// SQLite's synchronous=FULL (the default) and NORMAL. The load generator runs in
-// this process, kept off core 0.
+// check at the production cost, for which the design sets no budget). The write routes are measured
+// in server-writes.ts. The load generator runs in this process, kept off core 0.
 import { spawn, spawnSync } from 'node:child_process'
 import { constants, publicEncrypt } from 'node:crypto'
 import { cpus, tmpdir } from 'node:os'
@@ -63,6 +62,9 @@ export async function startPinned(entry: string, env: NodeJS.ProcessEnv, urlLine
 export interface Session {
   token: string
   area: number
+  userId: number
+  companyId: number
+  realName: string
   /** A sign-in body with the password encrypted under the server's key. */
   loginBody: string
 }
@@ -73,9 +75,10 @@ export async function prepareSession(url: string, username: string): Promise<Ses
   const loginBody = JSON.stringify({ username, password, cid: 'bench' })
   const reply = (await (
     await fetch(`${url}uni-app/system/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: loginBody })
-  ).json()) as { code: number; data: { token: string; defaultArea: number } }
+  ).json()) as { code: number; data: { token: string; defaultArea: number; uid: number; companyId: number; realName: string } }
   if (reply.code !== 0) throw new Error('the benchmark could not sign in')
-  return { token: reply.data.token, area: reply.data.defaultArea, loginBody }
+  const { token, defaultArea, uid, companyId, realName } = reply.data
+  return { token, area: defaultArea, userId: uid, companyId, realName, loginBody }
 }
 
 export interface Load {
@@ -139,18 +142,6 @@ function signInLoad(url: string, session: Session): Promise<Load> {
   }, '"code":0')
 }
 
-/** A write route: each call commits one UPDATE, so its rate is bound by how the commit waits for the disk. */
-function areaChangeLoad(url: string, session: Session): Promise<Load> {
-  return load({
-    url: `${url}uni-app/system/changeArea`,
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token: session.token },
-    body: `aId=${session.area}`,
-    connections: 20,
-    duration: seconds,
-  }, '"code":0')
-}
-
 /** Keeps this process (the load generator) off the server's core, when there are others. */
 export function leaveCoreZero(): void {
   const count = cpus().length
@@ -175,25 +166,13 @@ export async function serverLoad(): Promise<Figure[]> {
     let realList: Load
     let compressedList: Load
     let realLogin: Load
-    let fullWrite: Load
     try {
       session = await prepareSession(real.url, 'admin')
       realList = await noticeLoad(real.url, session)
       compressedList = await noticeLoad(real.url, session, BROWSER_ENCODINGS)
       realLogin = await signInLoad(real.url, session)
-      fullWrite = await areaChangeLoad(real.url, session)
     } finally {
       await real.stop()
-    }
-
-    // The same write with the commit not waiting for the disk: what synchronous=FULL costs.
-    progress('server load: reference back-end with SQLITE_SYNCHRONOUS=NORMAL, same database')
-    const normal = await startPinned(join(repoRoot, 'server', 'src', 'main.ts'), { ...env, SQLITE_SYNCHRONOUS: 'NORMAL' }, /APP_URL=(\S+)/)
-    let normalWrite: Load
-    try {
-      normalWrite = await areaChangeLoad(normal.url, session)
-    } finally {
-      await normal.stop()
     }
 
     progress('server load: plain Node http on core 0, same database')
@@ -215,10 +194,6 @@ export async function serverLoad(): Promise<Figure[]> {
       { name: 'server, notice list, one core, a client that accepts compression: p99 latency (20 connections)', value: compressedList.p99, unit: 'ms', budget: 20 },
       { name: 'plain Node http, same notice query, one core: requests per second', value: plainList.requests, unit: 'req/s', budget: null, note: `reference (server: ${share(realList.requests, plainList.requests)})` },
       { name: 'plain Node http, same notice query, one core: p99 latency', value: plainList.p99, unit: 'ms', budget: null, note: 'reference' },
-      { name: 'server, area change (a write, one UPDATE per call), synchronous=FULL, one core: requests per second', value: fullWrite.requests, unit: 'req/s', budget: null, note: 'no budget in the design; the default' },
-      { name: 'server, area change, synchronous=FULL, one core: p99 latency (20 connections)', value: fullWrite.p99, unit: 'ms', budget: null, note: 'no budget in the design' },
-      { name: 'server, area change, synchronous=NORMAL, one core: requests per second', value: normalWrite.requests, unit: 'req/s', budget: null, note: `reference (FULL: ${Math.round((fullWrite.requests / normalWrite.requests) * 100)}% of NORMAL)` },
-      { name: 'server, area change, synchronous=NORMAL, one core: p99 latency', value: normalWrite.p99, unit: 'ms', budget: null, note: 'reference' },
       { name: 'server, sign-in (RSA + scrypt N=2^17), one core: requests per second', value: realLogin.requests, unit: 'req/s', budget: null, note: 'no budget in the design' },
       { name: 'server, sign-in, one core: p99 latency (4 connections)', value: realLogin.p99, unit: 'ms', budget: null, note: 'no budget in the design' },
       { name: 'plain Node http, same sign-in check, one core: requests per second', value: plainLogin.requests, unit: 'req/s', budget: null, note: `reference (server: ${share(realLogin.requests, plainLogin.requests)})` },

@@ -9,23 +9,9 @@ import { join } from 'node:path'
 import pg from 'pg'
 import { repoRoot } from '../e2e/support/server.ts'
 import { startCluster } from '../scripts/pg-cluster.mjs'
-import { leaveCoreZero, load, noticeLoad, PASSWORD, prepareSession, startPinned, type Load, type Session } from './server-load.ts'
-import { progress, type Figure } from './support.ts'
-
-const seconds = Number(process.env.BENCH_LOAD_SECONDS ?? 10)
-
-function reportLoad(url: string, session: Session): Promise<Load> {
-  return load({
-    url: `${url}api/work/saveWork`,
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token: session.token },
-    body: JSON.stringify({
-      region_type: '1', work_bs_type: '2', work_desc: '压测报修', a_id: session.area, company_id: 1, position: '大堂', linkman: '王', telphone: '13800000000',
-    }),
-    connections: 20,
-    duration: seconds,
-  }, '"result":1')
-}
+import { leaveCoreZero, noticeLoad, PASSWORD, prepareSession, startPinned, type Load } from './server-load.ts'
+import { reportLoad } from './server-writes.ts'
+import { progress, type Figure, type Row } from './support.ts'
 
 interface Measured {
   list: Load
@@ -55,10 +41,17 @@ async function createDatabase(adminUrl: string, name: string): Promise<string> {
   return url.toString()
 }
 
-export async function serverScale(): Promise<Figure[]> {
+/** Where the scale rows would be when this machine has no PostgreSQL to start a cluster from. */
+const NO_POSTGRES = {
+  name: 'server scale (PostgreSQL, 1 and 4 processes)',
+  skipped: 'no PostgreSQL on this machine (no /usr/lib/postgresql/<version>/bin/initdb); install Debian\'s package as root '
+    + '(apt-get install postgresql, or run .ci/run as root, which installs it), then BENCH_ONLY=scale npm run bench',
+} as const
+
+export async function serverScale(): Promise<Row[]> {
   leaveCoreZero()
   const cluster = await startCluster()
-  if (!cluster) throw new Error('PostgreSQL is not installed (apt-get install postgresql)')
+  if (!cluster) return [NO_POSTGRES]
   const folders: string[] = []
   const dataDir = () => {
     const folder = mkdtempSync(join(tmpdir(), 'tavrin-bench-scale-'))

@@ -47,10 +47,20 @@ export interface Failure {
   error: string
 }
 
-export type Row = Figure | Failure
+/** A benchmark this machine cannot run (a missing program): shown with the reason and how to get it. */
+export interface Skipped {
+  name: string
+  skipped: string
+}
+
+export type Row = Figure | Failure | Skipped
 
 function isFailure(row: Row): row is Failure {
   return 'error' in row
+}
+
+function isSkipped(row: Row): row is Skipped {
+  return 'skipped' in row
 }
 
 /** Units counted in whole numbers, and ratios, which need two decimals. */
@@ -79,6 +89,10 @@ export function table(rows: Row[]): string {
   for (const row of rows) {
     if (isFailure(row)) {
       lines.push(`| ${row.name} | – | – | – | FAILED: ${row.error.replaceAll('|', '/').split('\n')[0] ?? ''} |`)
+      continue
+    }
+    if (isSkipped(row)) {
+      lines.push(`| ${row.name} | – | – | – | skipped: ${row.skipped.replaceAll('|', '/')} |`)
       continue
     }
     const { ratio, verdict } = judge(row)
