@@ -3,6 +3,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/global.css'
+import { firstScreenIdle } from '@/app/firstScreenIdle'
 import { firstScreenRendered } from '@/app/pageStack'
 import { startUp } from '@/app/startup'
 import { toast } from '@/platform/feedback'
@@ -37,9 +38,12 @@ void firstScreenRendered.then(() => {
 setTimeout(removeSplash, SPLASH_LIMIT_MS)
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  // A registration that fails (no network on a first start) is tried again at the next start, and
-  // the offline switch registers the worker itself; it must not end as an unhandled rejection.
-  void import('workbox-window')
+  // Registered once the first screen is drawn: the worker's install fetches every file of the app,
+  // which on a first visit would otherwise share the network with the first screen. A registration
+  // that fails (no network on a first start) is tried again at the next start, and the offline
+  // switch registers the worker itself; it must not end as an unhandled rejection.
+  void firstScreenIdle()
+    .then(() => import('workbox-window'))
     .then(({ Workbox }) => new Workbox(WORKER_URL, { scope: WORKER_SCOPE }).register())
     .catch(() => undefined)
 }

@@ -26,6 +26,15 @@ vi.mock('@/platform/system', () => ({
     return new Promise(() => {})
   }),
 }))
+// The first screen is drawn (and the page idle) when a test says so.
+const drawing = vi.hoisted(() => {
+  let settle: () => void = () => {}
+  return {
+    idle: () => new Promise<void>((resolve) => (settle = resolve)),
+    drawn: () => settle(),
+  }
+})
+vi.mock('./firstScreenIdle', () => ({ firstScreenIdle: () => drawing.idle() }))
 vi.mock('@/util/lifeData', () => ({
   lifeData: { user: {}, refToken: '', baseUrl: '', lixianmoshi: '', version: '' },
   setUserMember: vi.fn(),
@@ -51,9 +60,12 @@ describe('first screen', () => {
 })
 
 describe('start-up', () => {
-  it('relaunches, checks notifications without waiting, posts the running notice, then registers handlers', () => {
+  it('relaunches at once; once the first screen is drawn checks notifications without waiting, posts the running notice, then registers handlers', async () => {
     lifeData.refToken = 'r1'
     startUp()
+    expect(calls).toEqual(['relaunch /pages/system/index/index'])
+    drawing.drawn()
+    await vi.waitFor(() => expect(calls).toHaveLength(5))
     expect(calls).toEqual(['relaunch /pages/system/index/index', 'check', 'notify Tavrin物业管家运行中', 'onTap', 'onArrival'])
     expect(showLocalNotification).toHaveBeenCalledWith('Tavrin物业管家运行中', 'payload')
     expect(onTap).toHaveBeenCalledWith(handlePushTap)

@@ -1,11 +1,13 @@
 // Start-up: runs once per page load (also after the app restarts itself). It chooses the first
-// screen from the life-data record without asking the server, checks the notification
-// permission, posts the "running" notification and registers the push handlers.
+// screen from the life-data record without asking the server; once that screen is drawn and the
+// page idle, it checks the notification permission, posts the "running" notification and
+// registers the push handlers (none of which the first screen needs).
 import type { PushPayload } from '@tavrin/contract'
 import { open, relaunch } from '@/platform/pages'
 import { onArrival, onTap, showLocalNotification } from '@/platform/push'
 import { checkNotifications } from '@/platform/system'
 import { lifeData, setUserMember } from '@/util/lifeData'
+import { firstScreenIdle } from './firstScreenIdle'
 import { OFFLINE_TASKS_ROUTE, SIGN_IN_ROUTE, WORK_ORDERS_ROUTE, WORKBENCH_ROUTE } from './routes'
 
 /** Payload text of the app's own notifications; a tap on them does nothing. */
@@ -46,8 +48,10 @@ export function startUp(): void {
   if (started) return
   started = true
   relaunch(firstScreen(lifeData))
-  void checkNotifications()
-  void showLocalNotification('Tavrin物业管家运行中', OWN_PAYLOAD)
-  onTap(handlePushTap)
-  onArrival(handlePushArrival)
+  void firstScreenIdle().then(() => {
+    void checkNotifications()
+    void showLocalNotification('Tavrin物业管家运行中', OWN_PAYLOAD)
+    onTap(handlePushTap)
+    onArrival(handlePushArrival)
+  })
 }

@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { firstScreenIdle, IDLE_LIMIT_MS } from './firstScreenIdle'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+/** Whether the promise has settled by the time the queued microtasks have run. */
+async function settled(promise: Promise<void>): Promise<boolean> {
+  let done = false
+  void promise.then(() => (done = true))
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  return done
+}
+
+describe('first screen idle', () => {
+  it('waits for the first screen, then for the idle callback asked for after it, with a time limit', async () => {
+    const idleCallbacks: { callback: () => void; timeout: number | undefined }[] = []
+    vi.stubGlobal('requestIdleCallback', (callback: () => void, options?: { timeout?: number }) => {
+      idleCallbacks.push({ callback, timeout: options?.timeout })
+      return idleCallbacks.length
+    })
+    let drawn: () => void = () => {}
+    const waiting = firstScreenIdle(new Promise<void>((resolve) => (drawn = resolve)))
+
+    expect(await settled(waiting)).toBe(false)
+    expect(idleCallbacks).toEqual([])
+    drawn()
+    expect(await settled(waiting)).toBe(false)
+    expect(idleCallbacks.map((entry) => entry.timeout)).toEqual([IDLE_LIMIT_MS])
+    idleCallbacks[0]?.callback()
+    expect(await settled(waiting)).toBe(true)
+  })
+})

@@ -1,0 +1,22 @@
+// Work that the first screen does not need (the service worker and its precache, the notification
+// check, the push stream) waits until that screen has been drawn and the page is idle, so that none
+// of its requests or tasks stand between a first visit and the screen's largest paint.
+import { firstScreenRendered } from './pageStack'
+
+/** Longest wait for an idle moment once the first screen is drawn: a busy page still gets there. */
+export const IDLE_LIMIT_MS = 2_000
+
+/** Browsers without idle callbacks get a short wait instead. */
+const FALLBACK_MS = 50
+
+function idle(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_LIMIT_MS })
+    else setTimeout(resolve, FALLBACK_MS)
+  })
+}
+
+/** Settles at the first idle moment after the first screen has been drawn. */
+export function firstScreenIdle(rendered: Promise<void> = firstScreenRendered): Promise<void> {
+  return rendered.then(idle)
+}
