@@ -43,9 +43,19 @@ export async function scriptTraces(page: Page): Promise<{ ran: number; handlers:
   })
 }
 
-/** Waits long enough for an image error or an svg load to fire, then expects nothing ran. */
+/**
+ * Settles once every image in the page has loaded or failed, the moment its load or error handler
+ * runs (or is refused by the content policy, which the console guard counts), and the browser has
+ * drawn two frames after that, by which the load of an svg put in with them has been handled too.
+ */
+export async function markupSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete || image.loading === 'lazy'))
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+}
+
+/** Once an image error or an svg load would have fired, expects nothing ran. */
 export async function expectInert(page: Page, dialogs: string[]): Promise<void> {
-  await page.waitForTimeout(300)
+  await markupSettled(page)
   expect(await scriptTraces(page)).toEqual({ ran: 0, handlers: [] })
   expect(dialogs).toEqual([])
 }

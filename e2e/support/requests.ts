@@ -24,6 +24,8 @@ export async function scrollToEndHandled(page: Page, selector: string): Promise<
   await page.locator(selector).evaluate(async (element) => {
     const scrolled = (top: number) =>
       new Promise<void>((resolve) => {
+        // A scroll to where the element already is fires no event: nothing to wait for then.
+        if (Math.abs(element.scrollTop - Math.min(top, element.scrollHeight - element.clientHeight)) < 1) return resolve()
         element.addEventListener('scroll', () => resolve(), { once: true })
         element.scrollTo(0, top)
       })

@@ -4,6 +4,7 @@ import type { Browser, Page } from '@playwright/test'
 import type { RunningServer } from '../support/server'
 import { expect, expectRoute } from '../support/fixtures'
 import { LIST_ROUTE, openWorkList, phoneOf, screen } from '../support/work'
+import { scrollToEndHandled } from '../support/requests'
 
 export const REPORT_ROUTE = '/pages/work/addWork'
 export const SEARCH_ROUTE = '/pages/work/workList/workList'
@@ -81,11 +82,9 @@ export async function scrollToEnd(page: Page): Promise<number> {
   for (let round = 0; round < 20; round++) {
     if ((await footer(page).textContent())?.trim() === '没有更多了') return listed(page)
     const before = await listed(page)
-    // As a finger would: through the last screenful to the end, so that the end counts as reached anew.
-    const scroller = screen(page).locator('.screen-frame__scroll')
-    await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight - element.clientHeight - 300))
-    await page.waitForTimeout(50)
-    await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight))
+    // As a finger would: through the last screenful to the end, each scroll handled by the screen
+    // before the next, so that the end counts as reached anew.
+    await scrollToEndHandled(page, '.page-host:visible .screen-frame__scroll')
     await expect.poll(async () => (await listed(page)) > before || (await footer(page).textContent())?.trim() === '没有更多了').toBe(true)
   }
   throw new Error('the list did not end')

@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import type { Request } from '@playwright/test'
 import { currentRoute, demoPassword, expect, expectConsoleErrors, expectRoute, openApp, signIn, test } from '../support/fixtures'
 
 test.describe('sign-in', () => {
@@ -33,6 +34,9 @@ test.describe('sign-in', () => {
   test('the password travels encrypted, and a signed-in user stays signed in after a reload', async ({ page, server }) => {
     const bodies: string[] = []
     page.on('request', (r) => { if (r.url().endsWith('uni-app/system/login')) bodies.push(r.postData() ?? '') })
+    const areasAsked = (r: Request) => r.url().includes('uni-app/system/listAreaByUser')
+    // The workbench asks for the user's areas only once it has taken the refreshed user record.
+    const firstAreas = page.waitForRequest(areasAsked)
     await openApp(page, server)
     await signIn(page, 'admin')
     expect(bodies).toHaveLength(1)
@@ -42,12 +46,15 @@ test.describe('sign-in', () => {
     expect(Buffer.from(sent.password, 'base64')).toHaveLength(256)
     expect(sent.cid).not.toBe('')
 
+    // The first workbench's refresh is done, so the waits below see the reloaded one's.
+    await firstAreas
     const refresh = page.waitForResponse((r) => r.url().endsWith('uni-app/system/getUserInfo'))
+    const areas = page.waitForRequest(areasAsked)
     await page.reload()
     await expectRoute(page, '/pages/system/index/index')
     // The workbench's user refresh is accepted: nobody is sent back to the sign-in screen.
     expect((await refresh).status()).toBe(200)
-    await page.waitForTimeout(300)
+    await areas
     expect(currentRoute(page)).toBe('/pages/system/index/index')
   })
 })

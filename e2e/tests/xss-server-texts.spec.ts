@@ -4,6 +4,7 @@
 import type { Page, Route } from '@playwright/test'
 import { expect, expectRoute, openApp, signIn, test } from '../support/fixtures'
 import { HOSTILE_TEXTS, hostileTraces } from '../support/faults'
+import { markupSettled } from '../support/hostileRows'
 
 const HOSTILE = HOSTILE_TEXTS.join(' ')
 
@@ -24,8 +25,8 @@ async function poisonPath(page: Page, glob: string): Promise<void> {
 
 async function expectInert(page: Page): Promise<void> {
   await expect(page.locator('.page-host:visible').getByText('<svg onload=', { exact: false }).filter({ visible: true }).first()).toBeVisible()
-  // Give a handler that would run (image error, svg load) the time to do so.
-  await page.waitForTimeout(300)
+  // Once a handler that would run (image error, svg load) has had its moment.
+  await markupSettled(page)
   expect(await hostileTraces(page)).toEqual({ ran: 0, elements: 0 })
 }
 
