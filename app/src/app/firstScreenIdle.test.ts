@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { firstScreenIdle, IDLE_LIMIT_MS } from './firstScreenIdle'
+import { FIRST_SCREEN_LIMIT_MS, firstScreenIdle, IDLE_LIMIT_MS } from './firstScreenIdle'
 
 afterEach(() => {
   vi.unstubAllGlobals()
+  vi.useRealTimers()
 })
 
 /** Whether the promise has settled by the time the queued microtasks have run. */
@@ -30,5 +31,21 @@ describe('first screen idle', () => {
     expect(idleCallbacks.map((entry) => entry.timeout)).toEqual([IDLE_LIMIT_MS])
     idleCallbacks[0]?.callback()
     expect(await settled(waiting)).toBe(true)
+  })
+
+  it('goes on without the first screen once its time is up', async () => {
+    vi.useFakeTimers()
+    const idleCallbacks: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idleCallbacks.push(callback))
+    let done = false
+    void firstScreenIdle(new Promise<void>(() => {})).then(() => (done = true))
+
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_LIMIT_MS - 1)
+    expect(idleCallbacks).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(idleCallbacks).toHaveLength(1)
+    idleCallbacks[0]?.()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(done).toBe(true)
   })
 })

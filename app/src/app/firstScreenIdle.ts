@@ -6,6 +6,9 @@ import { firstScreenRendered } from './pageStack'
 /** Longest wait for an idle moment once the first screen is drawn: a busy page still gets there. */
 export const IDLE_LIMIT_MS = 2_000
 
+/** A first screen that fails to draw must not keep the worker (and with it the next start's fix) away. */
+export const FIRST_SCREEN_LIMIT_MS = 10_000
+
 /** Browsers without idle callbacks get a short wait instead. */
 const FALLBACK_MS = 50
 
@@ -16,7 +19,8 @@ function idle(): Promise<void> {
   })
 }
 
-/** Settles at the first idle moment after the first screen has been drawn. */
+/** Settles at the first idle moment after the first screen has been drawn (or its time ran out). */
 export function firstScreenIdle(rendered: Promise<void> = firstScreenRendered): Promise<void> {
-  return rendered.then(idle)
+  const limit = new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_LIMIT_MS))
+  return Promise.race([rendered, limit]).then(idle)
 }
