@@ -66,13 +66,16 @@ export async function signIn(page: Page, account: string, password = demoPasswor
   await page.getByPlaceholder('输入密码').fill(password)
   await page.getByRole('button', { name: '登录' }).click()
   // Toasts stay in the page once shown, hidden: only a visible one is what the user sees now. The
-  // last one seen is kept, as it is gone again by the time the wait gives up.
-  const toast = page.locator('.van-toast__text').filter({ visible: true }).first()
+  // last one seen is kept, as it is gone again by the time the wait gives up. The texts are read
+  // without waiting: a read that waits for a visible toast would hang the poll when the toast goes
+  // in between, and the poll would then give up with the route it read before, however soon the
+  // sign-in went through.
+  const toasts = page.locator('.van-toast__text').filter({ visible: true })
   let shown = ''
   await expect.poll(async () => {
     const route = currentRoute(page)
     if (route === '/pages/system/index/index') return route
-    if (await toast.isVisible()) shown = await toast.innerText().catch(() => shown)
+    shown = (await toasts.allInnerTexts())[0] ?? shown
     return shown ? `${route} after "${shown}"` : route
   }, { message: `sign-in of ${account}` }).toBe('/pages/system/index/index')
 }
