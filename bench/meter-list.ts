@@ -8,7 +8,7 @@ import type { RunningServer } from '../e2e/support/server.ts'
 import { demoPassword } from '../e2e/support/server.ts'
 import { METER_CASHIER_DEMO } from '../server/src/db/seed/meterCashier.ts'
 import { insertMeterRows } from './meterRows.ts'
-import { flickToEnd, forgetLongTasks, keepLongTasks, longTasks, scrollCpuRate } from './scroll.ts'
+import { keepLongTasks, scrollRow } from './scroll.ts'
 import { launchBrowser, phone, slowCpu, type Figure } from './support.ts'
 
 const ROWS = 10_000
@@ -94,13 +94,8 @@ async function openReadings(browser: Browser, server: RunningServer): Promise<Fi
   }
 }
 
-interface Scrolled {
-  listed: number
-  longTasks: number[]
-}
-
 /** Opens the water meters with every row in place, then scrolls the list to its end. */
-async function scrollReadings(browser: Browser, server: RunningServer): Promise<Scrolled> {
+async function scrollReadings(browser: Browser, server: RunningServer): Promise<Figure> {
   const context = await browser.newContext({ ...phone, permissions: ['notifications'] })
   try {
     const page = await context.newPage()
@@ -112,13 +107,11 @@ async function scrollReadings(browser: Browser, server: RunningServer): Promise<
     await page.locator('.meter-row').first().waitFor({ timeout: 60_000 })
     await page.waitForTimeout(QUIET_MS)
     // Only the scroll counts; the opening is measured above.
-    if (scrollCpuRate > 1) await slowCpu(context, page, scrollCpuRate)
-    await forgetLongTasks(page)
-    const scrolled = await flickToEnd(page.locator('.page-host:visible .screen-frame__scroll'))
-    const tasks = await longTasks(page)
     const received = body.data?.length ?? 0
-    if (scrolled.listed < received || scrolled.lastIndex < received - 1) throw new Error(`scrolling reached row ${scrolled.lastIndex + 1} of ${received}`)
-    return { listed: scrolled.listed, longTasks: tasks }
+    return await scrollRow(context, page, page.locator('.page-host:visible .screen-frame__scroll'), {
+      name: `meter readings, ${received.toLocaleString('en')} rows`,
+      expected: received,
+    })
   } finally {
     await context.close()
   }
@@ -139,12 +132,7 @@ export async function meterList(server: RunningServer): Promise<Figure[]> {
       { name: `meter readings, ${rows} rows, 4x CPU: tap to first rows drawn`, value: many.firstRows, unit: 'ms', budget: null, note: `no budget in the design (${few.received} rows: ${few.firstRows.toFixed(0)} ms)` },
       { name: `meter readings, ${rows} rows, 4x CPU: longest task of the first render (${many.longTasks.length} over 50 ms)`, value: longest(many), unit: 'ms', budget: 50 },
       { name: `meter readings, same screen with ${few.received} rows, 4x CPU: longest task (${few.longTasks.length} over 50 ms)`, value: longest(few), unit: 'ms', budget: null, note: 'reference: the screen\'s own opening' },
-      {
-        name: `meter readings, ${scrolled.listed.toLocaleString('en')} rows${scrollCpuRate > 1 ? `, ${scrollCpuRate}x CPU` : ''}: longest task while scrolling to the end (${scrolled.longTasks.length} over 50 ms)`,
-        value: Math.max(0, ...scrolled.longTasks),
-        unit: 'ms',
-        budget: 50,
-      },
+      scrolled,
     ]
   } finally {
     await browser.close()

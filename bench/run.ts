@@ -5,6 +5,7 @@ import { startServer, type RunningServer } from '../e2e/support/server.ts'
 import { coldStart } from './cold-start.ts'
 import { firstScreenJs } from './first-screen-js.ts'
 import { inspectionPackage } from './inspection-package.ts'
+import { approvalList, cashierBills, searchList } from './list-scroll.ts'
 import { floor, signInFirstVisit } from './lighthouse.ts'
 import type { VisitFigures } from './lighthouseRun.ts'
 import { meterList } from './meter-list.ts'
@@ -68,6 +69,9 @@ await measure('cold start', () =>
 await measure('floor (bare Vue 3 page)', () => floor(ours))
 await measure('meter readings, 10,000 rows', () => withServer(meterList))
 await measure('work-order list, 5,000 orders', () => withServer(workList))
+await measure('cashier bills', () => withServer(cashierBills))
+await measure('approval list', () => withServer(approvalList))
+await measure('search list', () => withServer(searchList))
 await measure('inspection package', () => withServer(inspectionPackage))
 await measure('phone-data screen', () => withServer(phoneData))
 await measure('photo compression', photoCompress)

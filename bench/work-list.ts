@@ -3,8 +3,8 @@
 // unless set; only tasks over 50 ms are reported by the browser).
 import type { RunningServer } from '../e2e/support/server.ts'
 import { demoPassword } from '../e2e/support/server.ts'
-import { flickToEnd, forgetLongTasks, keepLongTasks, longTasks, scrollCpuRate } from './scroll.ts'
-import { launchBrowser, phone, slowCpu, type Figure } from './support.ts'
+import { keepLongTasks, scrollRow } from './scroll.ts'
+import { launchBrowser, phone, type Figure } from './support.ts'
 import { insertWaitingOrders } from './workOrders.ts'
 
 const ORDERS = 5000
@@ -37,18 +37,8 @@ export async function workList(server: RunningServer): Promise<Figure> {
     await page.waitForTimeout(500)
 
     // Only the scroll counts (the first render of a long list is the meter-reading benchmark).
-    if (scrollCpuRate > 1) await slowCpu(context, page, scrollCpuRate)
-    await forgetLongTasks(page)
-    const scrolled = await flickToEnd(firstPage)
-    const tasks = await longTasks(page)
     // A tab lists at most the server's limit of its orders (5,000).
-    if (scrolled.listed < ORDERS || scrolled.lastIndex < scrolled.listed - 1) throw new Error(`scrolling reached order ${scrolled.lastIndex + 1} of ${scrolled.listed}`)
-    return {
-      name: `work-order list, ${ORDERS.toLocaleString('en')} orders in a tab${scrollCpuRate > 1 ? `, ${scrollCpuRate}x CPU` : ''}: longest task while scrolling to the end (${tasks.length} over 50 ms)`,
-      value: Math.max(0, ...tasks),
-      unit: 'ms',
-      budget: 50,
-    }
+    return await scrollRow(context, page, firstPage, { name: `work-order list, ${ORDERS.toLocaleString('en')} orders in a tab`, expected: ORDERS })
   } finally {
     await browser.close()
   }
