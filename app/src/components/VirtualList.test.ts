@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref, type PropType } from 'vue'
 import VirtualList from './VirtualList.vue'
@@ -91,5 +91,44 @@ describe('virtual list', () => {
     await wrapper!.setProps({ items: [] })
     expect(drawn()).toEqual([])
     expect((wrapper!.find('.virtual-list').element as HTMLElement).style.height).toBe('0px')
+  })
+
+  it('takes the height its drawn rows have for the rows not drawn yet, so that they do not move when drawn', async () => {
+    // Rows with their content are 120 px high here (the estimate says 100); a blank row is as high
+    // as it was told to be.
+    const DRAWN = 120
+    const heightOf = (element: Element) => {
+      if (!element.classList.contains('virtual-list__row')) return 0
+      const blank = element.querySelector<HTMLElement>('.virtual-list__blank')
+      return blank ? Number.parseFloat(blank.style.height) : DRAWN
+    }
+    // The browser tells each row's size once it is laid out, after it was put in the page.
+    class LayingOutObserver {
+      constructor(private readonly report: ResizeObserverCallback) {}
+      observe(element: Element): void {
+        queueMicrotask(() => this.report([{ target: element, borderBoxSize: [{ blockSize: heightOf(element), inlineSize: 390 }] } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver))
+      }
+      unobserve(): void {}
+      disconnect(): void {}
+    }
+    vi.stubGlobal('ResizeObserver', LayingOutObserver)
+    try {
+      await mountHost(rows(1000))
+      await flushPromises()
+      const list = wrapper!.find('.virtual-list').element as HTMLElement
+      expect(list.style.height).toBe(`${1000 * DRAWN}px`)
+      // Scrolled far down, the rows come blank at the learned height and keep it once drawn.
+      const host = wrapper!.find('.host')
+      host.element.scrollTop = 500 * DRAWN
+      await host.trigger('scroll')
+      await flushPromises()
+      expect(wrapper!.findAll('.virtual-list__blank').map((blank) => (blank.element as HTMLElement).style.height)).toContain(`${DRAWN}px`)
+      await framesUntilDrawn()
+      const placed = wrapper!.findAll('.virtual-list__row').find((row) => row.text() === 'row-500')!
+      expect((placed.element as HTMLElement).style.transform).toBe(`translateY(${500 * DRAWN}px)`)
+      expect(list.style.height).toBe(`${1000 * DRAWN}px`)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
