@@ -20,9 +20,24 @@ export interface LoginLimitRules {
 /** `trusted`: the address has no failure in the window, so its hashing goes first. */
 export type LimitDecision = { allowed: true; trusted: boolean } | { allowed: false; retryAfterSeconds: number }
 
+/** Checks this process has in flight for the pair, the account and the address (besides this one). */
+export interface PendingChecks {
+  pair: number
+  account: number
+  address: number
+}
+
+export const NO_PENDING_CHECKS: PendingChecks = { pair: 0, account: 0, address: 0 }
+
+/** Seconds a caller refused for checks still in flight is asked to wait: about one check's time. */
+export const IN_FLIGHT_RETRY_SECONDS = 1
+
 export interface LoginLimits {
-  /** Whether a sign-in of `account` from `address` may be checked at all. */
-  check(account: string, address: string): Promise<LimitDecision>
+  /**
+   * Whether a sign-in of `account` from `address` may be checked at all. Checks still in flight
+   * count as failures, so that a burst cannot pass before its first failure is written.
+   */
+  check(account: string, address: string, pending?: PendingChecks): Promise<LimitDecision>
   failed(account: string, address: string): Promise<void>
   /** A right password from this address: the pair's failures are forgiven. */
   succeeded(account: string, address: string): Promise<void>
@@ -30,7 +45,8 @@ export interface LoginLimits {
 
 /** Wrong old passwords of the password change, per user, within a sliding window. */
 export interface PasswordChangeLimits {
-  check(userId: number): Promise<{ allowed: true } | { allowed: false; retryAfterSeconds: number }>
+  /** `pending`: checks of this user's old password in flight besides this one, counted as failures. */
+  check(userId: number, pending?: number): Promise<{ allowed: true } | { allowed: false; retryAfterSeconds: number }>
   failed(userId: number): Promise<void>
 }
 

@@ -2,7 +2,7 @@
 // sign-in, shared by every process on the database. Counting a failure is one insert, so two
 // processes counting at once both count; a refused attempt only reads. Rows that left the window are
 // swept away, so a flood of random account names keeps the table at what one window holds.
-import { secondsUntilOutOfWindow, type LoginLimitRules, type LoginLimits } from '../auth/loginLimits.ts'
+import { IN_FLIGHT_RETRY_SECONDS, NO_PENDING_CHECKS, secondsUntilOutOfWindow, type LoginLimitRules, type LoginLimits } from '../auth/loginLimits.ts'
 import type { Store } from './store.ts'
 import { sweepEvery } from './sweep.ts'
 
@@ -34,19 +34,25 @@ export function databaseLoginLimits(db: Store, rules: LoginLimitRules, now: () =
   const sweep = sweepEvery(Math.min(SWEEP_MS, rules.windowMs), (time) => removeOld.run(time - rules.windowMs))
 
   return {
-    async check(account, address) {
+    async check(account, address, pending = NO_PENDING_CHECKS) {
+      const busy = { allowed: false, retryAfterSeconds: IN_FLIGHT_RETRY_SECONDS } as const
+      // Checks in flight fill the limit before any failure is written.
+      if (pending.pair >= rules.pairMax || pending.address >= rules.addressMax) return busy
       const time = now()
       const row = await counts.get({
         account, address, since: time - rules.windowMs,
-        pairSkip: rules.pairMax - 1, accountSkip: rules.accountMax - 1, addressSkip: rules.addressMax - 1,
+        pairSkip: rules.pairMax - 1 - pending.pair,
+        accountSkip: Math.max(0, rules.accountMax - 1 - pending.account),
+        addressSkip: rules.addressMax - 1 - pending.address,
       })
       const trusted = !row || Number(row.failed_here) === 0
       const wait = (oldest: number | null | undefined) => secondsUntilOutOfWindow(oldest, rules.windowMs, time)
+      const accountWait = pending.account >= rules.accountMax ? IN_FLIGHT_RETRY_SECONDS : wait(row?.account_oldest)
       const seconds =
         wait(row?.address_oldest) ??
         wait(row?.pair_oldest) ??
         // A locked account still lets in an address with no failure in the window.
-        (trusted ? null : wait(row?.account_oldest))
+        (trusted ? null : accountWait)
       return seconds === null ? { allowed: true, trusted } : { allowed: false, retryAfterSeconds: seconds }
     },
     async failed(account, address) {

@@ -1,6 +1,6 @@
 // Wrong old passwords of the password change, one row each in the database, so that a borrowed token
 // gets the same few guesses whichever process it lands on. Swept like the sign-in failures.
-import { secondsUntilOutOfWindow, type PasswordChangeLimits } from '../auth/loginLimits.ts'
+import { IN_FLIGHT_RETRY_SECONDS, secondsUntilOutOfWindow, type PasswordChangeLimits } from '../auth/loginLimits.ts'
 import type { Store } from './store.ts'
 import { sweepEvery } from './sweep.ts'
 
@@ -15,9 +15,11 @@ export function databasePasswordChangeLimits(db: Store, rules: { max: number; wi
   const sweep = sweepEvery(Math.min(SWEEP_MS, rules.windowMs), (time) => removeOld.run(time - rules.windowMs))
 
   return {
-    async check(userId) {
+    async check(userId, pending = 0) {
+      // Checks in flight count as failures until their outcome is known.
+      if (pending >= rules.max) return { allowed: false, retryAfterSeconds: IN_FLIGHT_RETRY_SECONDS }
       const time = now()
-      const row = await oldest.get({ userId, since: time - rules.windowMs, skip: rules.max - 1 })
+      const row = await oldest.get({ userId, since: time - rules.windowMs, skip: rules.max - 1 - pending })
       const seconds = secondsUntilOutOfWindow(row?.failed_at, rules.windowMs, time)
       return seconds === null ? { allowed: true } : { allowed: false, retryAfterSeconds: seconds }
     },

@@ -118,6 +118,22 @@ describe('sign-in limits', () => {
     expect(await l.check('admin', 'A')).toEqual({ allowed: true, trusted: true })
   })
 
+  it('counts the checks still in flight as failures', async () => {
+    const { limits: l } = await limits()
+    await fail(l, 'admin', 'A', 3)
+    const busy = { allowed: false, retryAfterSeconds: 1 } as const
+    const cases: Array<[string, Parameters<Limits['check']>, Awaited<ReturnType<Limits['check']>>]> = [
+      ['three failed, one in flight: the fifth may go', ['admin', 'A', { pair: 1, account: 1, address: 1 }], { allowed: true, trusted: false }],
+      ['three failed, two in flight: the pair is full', ['admin', 'A', { pair: 2, account: 2, address: 2 }], { allowed: false, retryAfterSeconds: 60 }],
+      ['nothing failed, the pair full of checks in flight', ['admin', 'B', { pair: 5, account: 5, address: 5 }], busy],
+      ['an address full of checks in flight', ['handler', 'C', { pair: 0, account: 0, address: 20 }], busy],
+      ['a clean address with other checks in flight', ['handler', 'C', { pair: 0, account: 0, address: 19 }], { allowed: true, trusted: true }],
+      ['an account full of checks from elsewhere, for an address that failed', ['admin', 'A', { pair: 0, account: 10, address: 0 }], busy],
+      ['the same, for a clean address', ['admin', 'D', { pair: 0, account: 10, address: 0 }], { allowed: true, trusted: true }],
+    ]
+    for (const [name, args, expected] of cases) expect(await l.check(...args), name).toEqual(expected)
+  })
+
   it('loses no count when two connections record failures of the same pair at once', async () => {
     const { clock, connect, limits: first } = await limits()
     const second = databaseLoginLimits(connect(), rules, () => clock.now)
@@ -138,6 +154,9 @@ describe('password-change limits', () => {
     const other = databasePasswordChangeLimits(connect(), { max: 3, windowMs: 60_000 }, () => clock.now)
     await Promise.all([one.failed(7), other.failed(7)])
     expect(await one.check(7)).toEqual({ allowed: true })
+    // A check in flight counts as the third failure; three in flight fill the limit by themselves.
+    expect(await one.check(7, 1)).toEqual({ allowed: false, retryAfterSeconds: 60 })
+    expect(await one.check(9, 3)).toEqual({ allowed: false, retryAfterSeconds: 1 })
     clock.now += 20_000
     await other.failed(7)
     expect(await one.check(7)).toEqual({ allowed: false, retryAfterSeconds: 40 })

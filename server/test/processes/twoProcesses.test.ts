@@ -193,7 +193,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two processes on one PostgreSQL database', 
   it('runs WORKERS processes on the same ports and stops them all on SIGTERM', async () => {
     const databaseUrl = await freshPostgres()
     const server = await start(databaseUrl, { WORKERS: '3' })
-    const tokens = await Promise.all(Array.from({ length: 6 }, () => signIn(server, 'admin')))
+    const tokens = await Promise.all(['admin', 'handler', 'inspector', 'cashier', 'dispatcher', 'reviewer'].map((account) => signIn(server, account)))
     for (const token of tokens) expect(await post(`${server.url}uni-app/system/getUserInfo`, { cid: 'w' }, token, false)).toMatchObject({ code: 0 })
     // The workflow port is served too: an unknown path of its family is its 404.
     expect((await fetch(`${server.workflowUrl}/tavrinapi/no-such-route`)).status).toBe(404)

@@ -48,6 +48,16 @@ describe('sign-in limits through the route', () => {
     expect((await attempt(app, 'admin', PASSWORD, '192.168.5.5')).body.code).toBe(0)
   })
 
+  it('gives a burst of guesses at one pair, sent all at once, no more checks than the limit', { timeout: 40_000 }, async () => {
+    const { app } = await testApps({ loginRateMax: 5, hashQueue: 20 })
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt(app, 'admin', `guess-${i}`, '10.0.3.1')))
+    const checked = answers.filter((answer) => answer.body.msg === '账号或密码错误')
+    expect(checked).toHaveLength(5)
+    expect(answers.filter((answer) => answer.status === 429 && answer.body.msg === TOO_MANY.msg)).toHaveLength(7)
+    // The owner, elsewhere, gets in.
+    expect((await attempt(app, 'admin', PASSWORD, '10.0.3.2')).body.code).toBe(0)
+  })
+
   it('answers a full password pool at once with 429, the family envelope and Retry-After', async () => {
     const { app } = await testApps({ hashConcurrency: 1, hashQueue: 0, scryptN: 2 ** 15 })
     const [first, second] = await Promise.all([

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { LoginReply, LoginRequest } from '@tavrin/contract'
+import { attemptsInFlight } from '../../../auth/attemptsInFlight.ts'
 import { checkCredentials } from '../../../auth/checkCredentials.ts'
 import { uniOk } from '../../../envelopes.ts'
 import { ReplyError } from '../../../errors.ts'
@@ -13,6 +14,7 @@ export const loginMessages = {
 /** POST "uni-app/system/login": account, RSA-encrypted password and push client id -> user record. */
 export async function loginRoute(app: FastifyInstance): Promise<void> {
   const { repos, loginLimits, passwordPool } = app
+  const checking = attemptsInFlight()
 
   app.post<{ Body: LoginRequest }>('/login', {
     config: { public: true },
@@ -30,26 +32,32 @@ export async function loginRoute(app: FastifyInstance): Promise<void> {
     },
   }, async (request): Promise<LoginReply> => {
     const { username, password, cid } = request.body
-    // Only failures count (per account and address, per address, per account); a refused attempt
-    // is answered before any hashing.
-    const limit = await loginLimits.check(username, request.ip)
-    if (!limit.allowed) throw new ReplyError(429, loginMessages.tooMany, { 'retry-after': String(limit.retryAfterSeconds) })
-    const caller = { id: request.ip, trusted: limit.trusted }
-    const uid = await checkCredentials({
-      users: repos.users,
-      dummyHash: app.dummyHash,
-      decrypt: (cipher) => passwordPool.decrypt(caller, cipher),
-      derive: passwordPool.derive(caller),
-    }, username, password)
-    const profile = uid === null ? null : await repos.users.profile(uid)
-    if (!profile) {
-      await loginLimits.failed(username, request.ip)
-      throw new ReplyError(200, loginMessages.refused)
-    }
+    const entered = checking.enter([`pair\n${username}\n${request.ip}`, `account\n${username}`, `address\n${request.ip}`])
+    try {
+      // Only failures count (per account and address, per address, per account), and the checks
+      // still in flight with them; a refused attempt is answered before any hashing.
+      const [pair = 0, account = 0, address = 0] = entered.before
+      const limit = await loginLimits.check(username, request.ip, { pair, account, address })
+      if (!limit.allowed) throw new ReplyError(429, loginMessages.tooMany, { 'retry-after': String(limit.retryAfterSeconds) })
+      const caller = { id: request.ip, trusted: limit.trusted }
+      const uid = await checkCredentials({
+        users: repos.users,
+        dummyHash: app.dummyHash,
+        decrypt: (cipher) => passwordPool.decrypt(caller, cipher),
+        derive: passwordPool.derive(caller),
+      }, username, password)
+      const profile = uid === null ? null : await repos.users.profile(uid)
+      if (!profile) {
+        await loginLimits.failed(username, request.ip)
+        throw new ReplyError(200, loginMessages.refused)
+      }
 
-    await loginLimits.succeeded(username, request.ip)
-    await repos.users.setPushCid(profile.id, cid)
-    const tokens = await repos.tokens.issue(profile.id)
-    return uniOk(userRecord(request, profile, tokens), '登录成功')
+      await loginLimits.succeeded(username, request.ip)
+      await repos.users.setPushCid(profile.id, cid)
+      const tokens = await repos.tokens.issue(profile.id)
+      return uniOk(userRecord(request, profile, tokens), '登录成功')
+    } finally {
+      entered.leave()
+    }
   })
 }

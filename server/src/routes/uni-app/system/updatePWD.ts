@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { UpdatePasswordReply, UpdatePasswordRequest } from '@tavrin/contract'
+import { attemptsInFlight } from '../../../auth/attemptsInFlight.ts'
 import { hashPassword, verifyPassword } from '../../../auth/passwords.ts'
 import { sessionOf } from '../../../auth/requireToken.ts'
 import { messages, ReplyError } from '../../../errors.ts'
@@ -29,6 +30,8 @@ export async function updatePasswordRoute(app: FastifyInstance): Promise<void> {
   // Wrong old passwords count per account like failed sign-ins: a borrowed token must not let anyone
   // guess the password at leisure.
   const { settings, repos, passwordChangeLimits } = app
+  /** Old-password checks in flight per user, counted with the user's failures. */
+  const checkingOld = attemptsInFlight()
 
   app.post<{ Body: UpdatePasswordRequest }>('/updatePWD', {
     schema: {
@@ -51,18 +54,23 @@ export async function updatePasswordRoute(app: FastifyInstance): Promise<void> {
     const { username, old_pass: oldCipher, new_pass: newCipher } = request.body
     if (username !== profile.username) throw new ReplyError(200, passwordMessages.notYourself)
 
-    const limit = await passwordChangeLimits.check(session.userId)
-    if (!limit.allowed) throw new ReplyError(429, passwordMessages.tooMany, { 'retry-after': String(limit.retryAfterSeconds) })
-    // A signed-in caller, held to its own limit above: its hashing goes first.
+    // A signed-in caller, held to its own limit: its hashing goes first.
     const caller = { id: request.ip, trusted: true }
     const derive = app.passwordPool.derive(caller)
-    const oldPassword = await app.passwordPool.decrypt(caller, oldCipher)
-    // An old password that does not decrypt is checked too, so that its refusal takes as long as a
-    // wrong one's and does not tell a caller how the cipher text was padded.
-    const matches = await verifyPassword(oldPassword ?? '', stored, derive)
-    if (oldPassword === null || !matches) {
-      await passwordChangeLimits.failed(session.userId)
-      throw new ReplyError(200, passwordMessages.wrongOld)
+    const entered = checkingOld.enter([String(session.userId)])
+    try {
+      const limit = await passwordChangeLimits.check(session.userId, entered.before[0])
+      if (!limit.allowed) throw new ReplyError(429, passwordMessages.tooMany, { 'retry-after': String(limit.retryAfterSeconds) })
+      const oldPassword = await app.passwordPool.decrypt(caller, oldCipher)
+      // An old password that does not decrypt is checked too, so that its refusal takes as long as a
+      // wrong one's and does not tell a caller how the cipher text was padded.
+      const matches = await verifyPassword(oldPassword ?? '', stored, derive)
+      if (oldPassword === null || !matches) {
+        await passwordChangeLimits.failed(session.userId)
+        throw new ReplyError(200, passwordMessages.wrongOld)
+      }
+    } finally {
+      entered.leave()
     }
 
     const newPassword = await app.passwordPool.decrypt(caller, newCipher)
