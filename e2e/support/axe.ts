@@ -1,7 +1,7 @@
 // Accessibility checks with axe-core, run inside the page. The engine is handed over through
 // Playwright's evaluate, which the page's content policy does not restrict.
 import { createRequire } from 'node:module'
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 
 const require = createRequire(import.meta.url)
 const { source } = require('axe-core') as { source: string }
@@ -18,9 +18,11 @@ interface Violation {
  * elements concerned. Screens covered by the one on top are hidden and not checked. Transitions
  * running now (a toast fading out, a screen sliding in) are let finish first: halfway through,
  * a text is judged against a colour it never settles on. Endless animations (spinners) run on.
+ * A screen still loading is judged once its loading indicator has gone.
  */
 export async function seriousViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(source)
+  await expect(page.locator('.van-toast.app-loading').filter({ visible: true })).toHaveCount(0)
   await page.evaluate(async () => {
     const finite = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
     await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)))

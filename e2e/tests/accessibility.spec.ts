@@ -3,6 +3,8 @@
 import { seriousViolations } from '../support/axe'
 import { expect, expectRoute, openApp, signIn, test } from '../support/fixtures'
 import { DETAIL_ROUTE, LIST_ROUTE, screen } from '../support/work'
+import { openRound, WORK_CONTENTS } from './inspection-feedback-steps'
+import { openCleaningItem, openQualityHome } from './quality-steps'
 import { REPORT_ROUTE, row } from './report-steps'
 
 test('the sign-in screen has no serious violation', async ({ page, server }) => {
@@ -69,5 +71,46 @@ test('the profile screen has no serious violation', async ({ page, server }) => 
   await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
   await expectRoute(page, '/pages/system/my/index')
   await expect(screen(page).locator('.profile__name')).toBeVisible()
+  expect(await seriousViolations(page)).toEqual([])
+})
+
+// Screens one step further in: a room's bills with one selected, an inspection round's task list,
+// devices and work contents, and the quality assessment form.
+test('the cashier\'s bills have no serious violation, with a bill selected', async ({ page, server }) => {
+  await openApp(page, server)
+  await signIn(page, 'cashier')
+  await page.locator('.workbench__tile-name', { hasText: '住户查询' }).click()
+  await page.locator('.van-cell').filter({ hasText: '1号楼' }).click()
+  await expectRoute(page, '/pages/appcashier/rooms')
+  await page.locator('.van-cell').filter({ hasText: '翠湖花园-1号楼-1单元-101' }).click()
+  await expectRoute(page, '/pages/appcashier/appCashiert')
+  await page.locator('.bill-card').first().locator('.bill-card__text').click()
+  await expect(page.locator('.cashier-bar')).toContainText('1/5')
+  expect(await seriousViolations(page)).toEqual([])
+})
+
+test('an inspection round has no serious violation', async ({ page, server }) => {
+  await openApp(page, server)
+  await signIn(page, 'patroller')
+  await openRound(page, '风机房巡检')
+  await expect(screen(page).locator('.device-cell').first()).toBeVisible()
+  expect(await seriousViolations(page), 'device list').toEqual([])
+  // The task list loads again when shown.
+  const reloaded = page.waitForResponse((response) => response.url().includes('/api/device/selectXunJianRenWu'))
+  await screen(page).locator('.van-nav-bar__left').click()
+  await expectRoute(page, '/pages/shebeixunjian/renwuliebiao')
+  await reloaded
+  expect(await seriousViolations(page), 'task list').toEqual([])
+  await screen(page).locator('.task-card', { hasText: '风机房巡检' }).getByRole('button', { name: '巡检' }).click()
+  await screen(page).locator('.device-cell', { hasText: '送风机' }).click()
+  await expectRoute(page, WORK_CONTENTS)
+  await expect(screen(page).locator('.work-content-cell').first()).toBeVisible()
+  expect(await seriousViolations(page), 'work contents').toEqual([])
+})
+
+test('the quality assessment form has no serious violation', async ({ page, server }) => {
+  await openQualityHome(page, server)
+  await openCleaningItem(page, '楼道地面清洁')
+  await expect(screen(page).getByText('楼道地面无垃圾', { exact: false })).toBeVisible()
   expect(await seriousViolations(page)).toEqual([])
 })
