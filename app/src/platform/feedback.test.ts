@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { closeAllDialogs, hideLoading, modal, showLoading, toast, updateLoading, type ModalOptions } from './feedback'
+import { closeAllDialogs, hideLoading, isLoadingShown, modal, showLoading, toast, updateLoading, type ModalOptions } from './feedback'
 
 function dialogs(): HTMLElement[] {
   return [...document.body.querySelectorAll<HTMLElement>('[role="dialog"].van-dialog')]
@@ -107,6 +107,22 @@ describe('toasts and the loading indicator', () => {
     expect(element.getAttribute('aria-atomic')).toBe('true')
     expect(element.textContent?.trim()).toBe(text)
     expect(document.body.querySelectorAll('.van-toast[role="dialog"]')).toHaveLength(0)
+  })
+
+  it('keeps one loading indicator, shown and hidden with its touch-blocking mask, however often it is asked for', async () => {
+    for (let round = 0; round < 3; round++) {
+      showLoading('加载中')
+      showLoading('不同的字')
+      await vi.waitFor(() => expect(shown('app-loading')?.textContent?.trim()).toBe('加载中'))
+      expect(document.querySelector<HTMLElement>('.app-loading-mask')?.style.display).toBe('')
+      expect(isLoadingShown()).toBe(true)
+      hideLoading()
+      await vi.waitFor(() => expect(shown('app-loading')).toBeUndefined())
+      expect(document.querySelector<HTMLElement>('.app-loading-mask')?.style.display).toBe('none')
+      expect(isLoadingShown()).toBe(false)
+    }
+    expect(document.querySelectorAll('.app-loading')).toHaveLength(1)
+    expect(document.querySelectorAll('.app-loading-mask')).toHaveLength(1)
   })
 
   it('reads out the loading figure as it changes', async () => {

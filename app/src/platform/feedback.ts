@@ -3,11 +3,12 @@
 // resolver only sees components used in templates. The dialog (with its styles) is loaded when
 // first shown, so that the first screen does not wait for it.
 import { createApp, h, ref } from 'vue'
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
+import { hideLoadingIndicator, loadingIndicatorShown, setLoadingMessage, showLoadingIndicator } from './loadingIndicator'
 
-// A message toast and the loading indicator are separate: a toast must not hide the indicator.
+// Each message toast is an instance of its own, so the one it replaces may fade out meanwhile.
 allowMultipleToast(true)
 
 export interface ToastOptions {
@@ -23,7 +24,6 @@ export interface ToastOptions {
 const STATUS_ATTRIBUTES = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true' }
 
 let messageToast: ToastWrapperInstance | null = null
-let loadingToast: ToastWrapperInstance | null = null
 
 /** Shows a short message; a new one replaces the one on screen. */
 export function toast(message: string, options: ToastOptions = {}): void {
@@ -41,22 +41,20 @@ export function toast(message: string, options: ToastOptions = {}): void {
 
 /** Shows the loading indicator with a mask that blocks touches; showing it twice changes nothing. */
 export function showLoading(message = '加载中'): void {
-  if (loadingToast) return
-  loadingToast = showLoadingToast({ message, forbidClick: true, duration: 0, className: 'app-loading', ...STATUS_ATTRIBUTES })
+  if (!loadingIndicatorShown()) showLoadingIndicator(message)
 }
 
 /** Changes the text of the loading indicator on screen (a progress figure, say). */
 export function updateLoading(message: string): void {
-  if (loadingToast) loadingToast.message = message
+  if (loadingIndicatorShown()) setLoadingMessage(message)
 }
 
 export function hideLoading(): void {
-  loadingToast?.close()
-  loadingToast = null
+  hideLoadingIndicator()
 }
 
 export function isLoadingShown(): boolean {
-  return loadingToast !== null
+  return loadingIndicatorShown()
 }
 
 export interface ModalOptions {
