@@ -402,6 +402,8 @@ describe('window settings', () => {
     const scrollTo = async (top: number) => {
       el.scrollTop = top
       await scroller.trigger('scroll')
+      // The end is told in a task of its own, after the scroll event.
+      await new Promise((resolve) => setTimeout(resolve))
     }
     await scrollTo(500)
     await scrollTo(1380)
