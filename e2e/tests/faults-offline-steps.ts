@@ -15,19 +15,29 @@ export interface StoredItem {
   filesnox?: { uri: string; name: string }[]
 }
 
-/** Signs in as the patroller, downloads the task of `planName` and switches into offline mode. */
-export async function offlineWithPackage(page: Page, server: RunningServer, planName: string): Promise<void> {
-  await openApp(page, server)
-  await appInstalled(page)
-  await signIn(page, 'patroller')
+/** From the workbench of a signed-in user: opens the inspection task list and downloads the task of `planName`. */
+export async function downloadTask(page: Page, planName: string): Promise<void> {
   await page.getByText('设备巡检').click()
   await page.getByText('日常巡检任务数').click()
   await expectRoute(page, TASK_LIST)
   const card = page.locator('.task-card', { hasText: planName })
   await card.getByRole('button', { name: '离线下载' }).click()
   await expect(card.getByRole('button', { name: '下载完成' })).toBeVisible()
+}
+
+/** On the task list: asks for offline mode and confirms it (the switch may still be preparing). */
+export async function askForOfflineMode(page: Page): Promise<void> {
   await page.getByRole('button', { name: '在线模式' }).click()
   await confirm(page, '确定进入离线模式吗?')
+}
+
+/** Signs in as the patroller, downloads the task of `planName` and switches into offline mode. */
+export async function offlineWithPackage(page: Page, server: RunningServer, planName: string): Promise<void> {
+  await openApp(page, server)
+  await appInstalled(page)
+  await signIn(page, 'patroller')
+  await downloadTask(page, planName)
+  await askForOfflineMode(page)
   await expect(page.getByRole('button', { name: '离线模式' })).toBeVisible()
 }
 

@@ -7,7 +7,7 @@ import { toastOf } from '../support/faults'
 import type { RunningServer } from '../support/server'
 import { confirm, FEEDBACK, itemBlock, openWorkContent, takePhoto, WORK_CONTENTS } from './inspection-feedback-steps'
 import { keptFiles } from '../support/storage'
-import { offlineWithPackage, storedItems, TASK_LIST } from './faults-offline-steps'
+import { askForOfflineMode, downloadTask, offlineWithPackage, storedItems, TASK_LIST } from './faults-offline-steps'
 
 const TASK = 'XJ20240707'
 const PLAN = '消防控制室离线巡检'
@@ -75,16 +75,10 @@ test.describe('the page closed right after a storage write', () => {
     await openApp(page, server)
     await appInstalled(page)
     await signIn(page, 'patroller')
-    await page.getByText('设备巡检').click()
-    await page.getByText('日常巡检任务数').click()
-    await expectRoute(page, TASK_LIST)
-    const card = page.locator('.task-card', { hasText: PLAN })
-    await card.getByRole('button', { name: '离线下载' }).click()
-    await expect(card.getByRole('button', { name: '下载完成' })).toBeVisible()
+    await downloadTask(page, PLAN)
 
     await setSwitch(page, '__holdWrites', true)
-    await page.getByRole('button', { name: '在线模式' }).click()
-    await confirm(page, '确定进入离线模式吗?')
+    await askForOfflineMode(page)
     await expect.poll(() => journalOf(page, 'lifeData')).toContain('"lixianmoshi":"lixian"')
     const reopened = await closeAndReopen(page, context, server)
 

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test'
 import { withDatabase } from '../support/database'
 import { expect, expectRoute, openApp, signIn, test } from '../support/fixtures'
 import { readStoredKey } from '../support/storage'
+import { askForOfflineMode, downloadTask } from './faults-offline-steps'
 import { confirm, itemBlock, openWorkContent, takePhoto, WORK_CONTENTS } from './inspection-feedback-steps'
 
 const TASK = 'XJ20240702'
@@ -42,14 +43,8 @@ test('offline feedback of every item kind goes up with the upload run', async ({
   await openApp(page, server)
   await installed(page)
   await signIn(page, 'patroller')
-  await page.getByText('设备巡检').click()
-  await page.getByText('日常巡检任务数').click()
-  await expectRoute(page, TASK_LIST)
-  const card = page.locator('.task-card', { hasText: '空调机房离线巡检' })
-  await card.getByRole('button', { name: '离线下载' }).click()
-  await expect(card.getByRole('button', { name: '下载完成' })).toBeVisible()
-  await page.getByRole('button', { name: '在线模式' }).click()
-  await confirm(page, '确定进入离线模式吗?')
+  await downloadTask(page, '空调机房离线巡检')
+  await askForOfflineMode(page)
   await expect(page.getByRole('button', { name: '离线模式' })).toBeVisible()
 
   // From here on nothing may go out.

@@ -11,6 +11,7 @@ import { launchWithCamera, qrVideoFile } from '../support/fakeCamera'
 import { expect, expectRoute, openApp, signIn, test } from '../support/fixtures'
 import { repoRoot, startServer, type RunningServer } from '../support/server'
 import { readStoredKey } from '../support/storage'
+import { askForOfflineMode, downloadTask } from './faults-offline-steps'
 import { confirm, itemBlock, takePhoto, WORK_CONTENTS, FEEDBACK } from './inspection-feedback-steps'
 
 const TASK = 'XJ20240601'
@@ -67,14 +68,8 @@ function builtAssets(): string[] {
 async function downloadAndSwitch(page: Page, server: RunningServer): Promise<void> {
   await openApp(page, server)
   await signIn(page, 'inspector')
-  await page.getByText('设备巡检').click()
-  await page.getByText('日常巡检任务数').click()
-  await expectRoute(page, TASK_LIST)
-  const card = page.locator('.task-card', { hasText: '配电房日常巡检' })
-  await card.getByRole('button', { name: '离线下载' }).click()
-  await expect(card.getByRole('button', { name: '下载完成' })).toBeVisible()
-  await page.getByRole('button', { name: '在线模式' }).click()
-  await confirm(page, '确定进入离线模式吗?')
+  await downloadTask(page, '配电房日常巡检')
+  await askForOfflineMode(page)
 }
 
 test('offline mode entered at once on a fresh browser, the network cut right after', async () => {

@@ -10,6 +10,7 @@ import type { RunningServer } from '../support/server'
 import { readStoredKey } from '../support/storage'
 import { workOnPackage } from '../support/workedPackage'
 import { confirm } from './inspection-feedback-steps'
+import { downloadTask } from './faults-offline-steps'
 
 const TASK_LIST = '/pages/shebeixunjian/renwuliebiao'
 const TASK_COUNTS = '/pages/shebeixunjian/xunjianrenwushu'
@@ -21,12 +22,7 @@ const FEEDBACK_SEND = '**/api/device/saveJieShouFanKui'
 async function downloaded(page: Page, server: RunningServer, planName: string): Promise<void> {
   await openApp(page, server)
   await signIn(page, 'patroller')
-  await page.getByText('设备巡检').click()
-  await page.getByText('日常巡检任务数').click()
-  await expectRoute(page, TASK_LIST)
-  const card = page.locator('.task-card', { hasText: planName })
-  await card.getByRole('button', { name: '离线下载' }).click()
-  await expect(card.getByRole('button', { name: '下载完成' })).toBeVisible()
+  await downloadTask(page, planName)
 }
 
 /** Restarts the app (it reads the worked package) and opens the phone-data screen from the profile. */
