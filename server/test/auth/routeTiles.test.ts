@@ -15,7 +15,7 @@ import { DATABASE_FILE } from '../../src/db/database.ts'
 import { loadSettings } from '../../src/settings.ts'
 import { enforceRouteTable } from '../../src/auth/requireTile.ts'
 import { refusalOf, ROUTE_ACCESS, SEVERAL_TILES_REFUSAL, TILES, type Tile } from '../../src/auth/routeTiles.ts'
-import { changedTables, injectAttempt, isFailure, familyOfRoute, tableCounter, type KnownRoute } from '../robustness/harness.ts'
+import { changedTables, collectRoutes, injectAttempt, isFailure, familyOfRoute, tableCounter, type KnownRoute } from '../robustness/harness.ts'
 import { demoIds, ROUTE_TABLE, type DemoIds, type RouteBase } from '../robustness/routeTable.ts'
 import { PASSWORD, signIn } from '../helpers.ts'
 
@@ -39,15 +39,7 @@ beforeAll(async () => {
   mkdirSync(dist)
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
   const settings = { ...loadSettings({}), dataDir, scryptN: 1024, seedPassword: PASSWORD, appDist: dist, loginRateMax: 100_000 }
-  apps = await buildApps(settings, {
-    onRoute: (server, options) => {
-      const methods = Array.isArray(options.method) ? options.method : [options.method]
-      for (const method of methods) {
-        if (method === 'HEAD' || method === 'OPTIONS') continue
-        routes.set(`${method} ${options.url}`, { server, method, url: options.url, options })
-      }
-    },
-  })
+  apps = await buildApps(settings, { onRoute: collectRoutes(routes) })
   db = new Database(join(dataDir, DATABASE_FILE))
   ids = demoIds(db)
 })

@@ -11,7 +11,7 @@ import { buildApps, type Apps } from '../../src/app.ts'
 import { DATABASE_FILE } from '../../src/db/database.ts'
 import { loadSettings, type Settings } from '../../src/settings.ts'
 import { encrypt, PASSWORD, publicKey } from '../helpers.ts'
-import { changedTables, FOREIGN_MARK, injectAttempt, judge, tableCounter, UNASSIGNED_MARK, type Attempt, type KnownRoute } from './harness.ts'
+import { changedTables, collectRoutes, FOREIGN_MARK, injectAttempt, judge, tableCounter, UNASSIGNED_MARK, type Attempt, type KnownRoute } from './harness.ts'
 import { HUGE, mutationsOf, UNASSIGNED_AREA, type Fields, type ObjectSchema } from './mutations.ts'
 import { demoIds, ROUTE_TABLE, type DemoIds, type RouteBase } from './routeTable.ts'
 
@@ -79,15 +79,7 @@ beforeAll(async () => {
     uploadMaxBytes: UPLOAD_LIMIT,
     bodyLimitBytes: BODY_LIMIT,
   }
-  apps = await buildApps(settings, {
-    onRoute: (server, options) => {
-      const methods = Array.isArray(options.method) ? options.method : [options.method]
-      for (const method of methods) {
-        if (method === 'HEAD' || method === 'OPTIONS') continue
-        routes.set(`${method} ${options.url}`, { server, method, url: options.url, options })
-      }
-    },
-  })
+  apps = await buildApps(settings, { onRoute: collectRoutes(routes) })
   db = new Database(join(dataDir, DATABASE_FILE))
   addForeignCompany(db)
   ids = demoIds(db)

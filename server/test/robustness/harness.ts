@@ -13,6 +13,17 @@ export interface KnownRoute {
   options: RouteOptions
 }
 
+/** The `onRoute` option of buildApps that keeps every route the apps register (HEAD and OPTIONS aside) in `into`. */
+export function collectRoutes(into: Map<string, KnownRoute>): (server: KnownRoute['server'], options: RouteOptions) => void {
+  return (server, options) => {
+    const methods = Array.isArray(options.method) ? options.method : [options.method]
+    for (const method of methods) {
+      if (method === 'HEAD' || method === 'OPTIONS') continue
+      into.set(`${method} ${options.url}`, { server, method, url: options.url, options })
+    }
+  }
+}
+
 export type Encoding = 'json' | 'form' | 'multipart' | 'raw'
 
 export interface Attempt {
