@@ -66,28 +66,16 @@ function ask<T>(worker: ServiceWorker, type: string, timeoutMs: number): Promise
   })
 }
 
-/** Resolves when the worker changes state, or after `ms` at the latest. */
-function stateChangeOr(worker: ServiceWorker, ms: number): Promise<void> {
+/** Resolves when `target` fires `type` (a worker's state change, a new controller), or after `ms` at the latest. */
+function eventOr(target: EventTarget, type: 'statechange' | 'controllerchange', ms: number): Promise<void> {
   return new Promise<void>((resolve) => {
     const done = () => {
       clearTimeout(timer)
-      worker.removeEventListener('statechange', done)
+      target.removeEventListener(type, done)
       resolve()
     }
     const timer = setTimeout(done, ms)
-    worker.addEventListener('statechange', done)
-  })
-}
-
-function controllerChangeOr(container: ServiceWorkerContainer, ms: number): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const done = () => {
-      clearTimeout(timer)
-      container.removeEventListener('controllerchange', done)
-      resolve()
-    }
-    const timer = setTimeout(done, ms)
-    container.addEventListener('controllerchange', done)
+    target.addEventListener(type, done)
   })
 }
 
@@ -182,7 +170,7 @@ async function settle(container: ServiceWorkerContainer, options: PrepareOptions
       // An install under way: the first one, or a new deployment's that will serve after the restart.
       const status = await ask<FilesStatus>(pending, 'offline-files-status', pollMs * 4)
       if (status) report(status)
-      await stateChangeOr(pending, pollMs)
+      await eventOr(pending, 'statechange', pollMs)
       if (pending.state === 'redundant') {
         // It failed: with no worker before it there is nothing to run offline from.
         if (!registration.active) {
@@ -201,7 +189,7 @@ async function settle(container: ServiceWorkerContainer, options: PrepareOptions
     const active = registration.active
     if (!active) continue
     if (active.state !== 'activated') {
-      await stateChangeOr(active, pollMs)
+      await eventOr(active, 'statechange', pollMs)
       if (stalled()) throw failure()
       continue
     }
@@ -222,7 +210,7 @@ async function settle(container: ServiceWorkerContainer, options: PrepareOptions
     }
     if (container.controller === null) {
       // The page was loaded past the worker (a forced reload): ask it to take the page over.
-      const change = controllerChangeOr(container, CLAIM_MS)
+      const change = eventOr(container, 'controllerchange', CLAIM_MS)
       await ask(active, 'offline-files-claim', CLAIM_MS)
       if (container.controller === null) await change
     }
