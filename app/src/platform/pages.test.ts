@@ -413,4 +413,21 @@ describe('window settings', () => {
     await scrollTo(1400)
     expect(fixture.log.filter((line) => line === 'oa/oa bottom')).toHaveLength(2)
   })
+
+  it('a covered screen comes back at the offset it was scrolled to', async () => {
+    await start(INDEX)
+    await open(OA)
+    await settle()
+    const el = visibleHost().find('.screen-frame__scroll').element as HTMLElement
+    el.scrollTop = 700
+    el.dispatchEvent(new Event('scroll'))
+    await open(ABOUT)
+    await settle()
+    // A hidden element loses its offset in the browser.
+    el.scrollTop = 0
+    back()
+    await settle()
+    expect(visibleHost().find('.screen-frame__scroll').element).toBe(el)
+    expect(el.scrollTop).toBe(700)
+  })
 })
