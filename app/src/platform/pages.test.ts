@@ -17,6 +17,7 @@ import {
   onReachBottom,
   onShow,
   open,
+  preloadScreen,
   relaunch,
   setTitle,
   startPullDownRefresh,
@@ -29,11 +30,14 @@ const fixture = vi.hoisted(() => ({
   /** Routes whose screen file is still loading until the promise settles. */
   gates: new Map<string, Promise<void>>(),
   log: [] as string[],
+  /** Every route whose screen code was asked for. */
+  loads: [] as string[],
 }))
 
 vi.mock('@/app/screens', () => ({
   hasScreenFile: () => true,
   loadScreen: async (route: string) => {
+    fixture.loads.push(route)
     await fixture.gates.get(route)
     return fixture.screen
   },
@@ -429,5 +433,20 @@ describe('window settings', () => {
     await settle()
     expect(visibleHost().find('.screen-frame__scroll').element).toBe(el)
     expect(el.scrollTop).toBe(700)
+  })
+
+  it('loads a screen\'s code ahead only once the phone is idle', async () => {
+    await start(INDEX)
+    fixture.loads.length = 0
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback))
+    try {
+      preloadScreen(ABOUT)
+      expect(fixture.loads).not.toContain(ABOUT)
+      for (const callback of idle) callback()
+      expect(fixture.loads).toContain(ABOUT)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

@@ -21,6 +21,9 @@ import { buildAddress, resolveTarget, type Query, type QueryInput } from '@/app/
 import { loadScreen } from '@/app/screens'
 import { closeAllDialogs, hideLoading, toast } from './feedback'
 
+/** Longest wait for an idle moment before a screen's code is loaded ahead of its opening. */
+const PRELOAD_WAIT_MS = 2000
+
 let history: HistorySync | null = null
 
 function desiredHistory(): HistoryTarget[] {
@@ -109,6 +112,17 @@ export function open(route: string, query?: QueryInput): Promise<void> {
   })
   openQueue = step
   return step
+}
+
+/**
+ * Loads a screen's code while the phone is idle, for a screen the user is likely to open next, so
+ * that its first opening does not wait for its files. A load that fails is tried again at the
+ * opening.
+ */
+export function preloadScreen(route: string): void {
+  const load = () => void loadScreen(route)
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: PRELOAD_WAIT_MS })
+  else setTimeout(load, PRELOAD_WAIT_MS)
 }
 
 function popScreens(delta: number): void {

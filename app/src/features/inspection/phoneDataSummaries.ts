@@ -7,6 +7,9 @@ import { packageKeys } from './packageStore'
 import type { PackageSummary } from './packageSummary'
 import { keptSummaries, summarizeOffThread } from './summarizeOffThread'
 
+/** The screen that shows what is still on the phone. */
+export const PHONE_DATA_ROUTE = '/pages/shebeixunjian/bendishuju'
+
 function entries() {
   return packageKeys().map((key) => ({ key, stored: getItem(key) }))
 }

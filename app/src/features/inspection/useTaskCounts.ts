@@ -3,16 +3,15 @@
 import { ref } from 'vue'
 import type { InspectionCountEntry } from '@tavrin/contract'
 import { modal, toast } from '@/platform/feedback'
-import { open, stopPullDownRefresh } from '@/platform/pages'
+import { open, preloadScreen, stopPullDownRefresh } from '@/platform/pages'
 import { lifeData } from '@/util/lifeData'
 import { requestCounts } from './api'
 import { isOffline } from './modeSwitch'
-import { prefetchSummaries } from './phoneDataSummaries'
+import { PHONE_DATA_ROUTE, prefetchSummaries } from './phoneDataSummaries'
 import { OFFLINE_UPLOAD, useUploadRun } from './useUploadRun'
 import { useWaitingTasks } from './useWaitingTasks'
 
 export const TASK_LIST_ROUTE = '/pages/shebeixunjian/renwuliebiao'
-export const PHONE_DATA_ROUTE = '/pages/shebeixunjian/bendishuju'
 
 export function useTaskCounts() {
   const entries = ref<InspectionCountEntry[]>([])
@@ -24,6 +23,7 @@ export function useTaskCounts() {
   async function load(): Promise<void> {
     countWaiting()
     prefetchSummaries()
+    preloadScreen(PHONE_DATA_ROUTE)
     const user = lifeData.user
     let reply
     try {

@@ -17,6 +17,7 @@ export function createScreenHooks() {
       back: vi.fn(),
       relaunch: vi.fn(),
       historySettled: vi.fn(() => Promise.resolve()),
+      preloadScreen: vi.fn(),
       stopPullDownRefresh: vi.fn(),
       onOpen: (callback: (query: Record<string, string>) => void) => hooks.open.push(callback),
       onShow: (callback: () => void) => hooks.show.push(callback),
