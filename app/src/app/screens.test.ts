@@ -5,7 +5,7 @@ import PlaceholderScreen from './PlaceholderScreen.vue'
 import { providePageId } from './pageContext'
 import { createEntry, pageStack } from './pageStack'
 import { findRoute } from './routes'
-import { hasScreenFile, loadScreen } from './screens'
+import { hasScreenFile, loadFailedScreen, loadScreen } from './screens'
 
 describe('screen loading', () => {
   it('finds a screen file at the path of its route', async () => {
@@ -16,6 +16,19 @@ describe('screen loading', () => {
   it('gives the placeholder for a route without a file', async () => {
     expect(hasScreenFile('/pages/nothing/here')).toBe(false)
     expect(await loadScreen('/pages/nothing/here')).toBe(PlaceholderScreen)
+  })
+})
+
+describe('screen that could not be loaded', () => {
+  it.each([
+    ['on the placeholder', () => Promise.resolve(PlaceholderScreen), true],
+    ['as bare text when the placeholder cannot be loaded either', () => Promise.reject(new Error('offline')), false],
+  ])('says so %s', async (_case, placeholder, onPlaceholder) => {
+    const wrapper = mount(await loadFailedScreen(placeholder))
+    expect(wrapper.text()).toContain('页面加载失败，请检查网络后重新打开')
+    expect(wrapper.text()).not.toContain('功能建设中')
+    expect(wrapper.findComponent(PlaceholderScreen).exists()).toBe(onPlaceholder)
+    wrapper.unmount()
   })
 })
 

@@ -1,17 +1,40 @@
 // Screen components by route, loaded when first opened: "/pages/work/order" is
 // src/pages/work/order.vue. A route without a file yet gets the placeholder screen, and a
-// file that cannot be loaded (no network, stale build) gets a screen that says so.
+// file that cannot be loaded (no network, stale build) gets a screen that says so. The
+// placeholder is a chunk of its own, since no first screen draws it: the service worker keeps it
+// for a start without network, and should it be missing all the same the failure is told in bare text.
 import { defineComponent, h, markRaw, type Component } from 'vue'
-import PlaceholderScreen from './PlaceholderScreen.vue'
 
 const screenFiles = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
-const LoadFailedScreen = markRaw(
-  defineComponent({
-    name: 'LoadFailedScreen',
-    setup: () => () => h(PlaceholderScreen, { text: '页面加载失败，请检查网络后重新打开' }),
-  }),
-)
+const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重新打开'
+
+let placeholder: Promise<Component> | null = null
+
+/** The placeholder screen's component; a failed load is tried again at the next call. */
+export function loadPlaceholder(): Promise<Component> {
+  placeholder ??= import('./PlaceholderScreen.vue').then(
+    (module) => markRaw(module.default),
+    (error: unknown) => {
+      placeholder = null
+      throw error
+    },
+  )
+  return placeholder
+}
+
+const BARE_TEXT_STYLE = { padding: '64px 16px', textAlign: 'center', color: 'var(--app-text-secondary)' } as const
+
+/** Says that the screen could not be loaded: on the placeholder, or as bare text without it. */
+export async function loadFailedScreen(placeholderScreen: () => Promise<Component> = loadPlaceholder): Promise<Component> {
+  const screen = await placeholderScreen().catch(() => null)
+  return markRaw(
+    defineComponent({
+      name: 'LoadFailedScreen',
+      setup: () => () => (screen ? h(screen, { text: LOAD_FAILED_TEXT }) : h('div', { style: BARE_TEXT_STYLE }, LOAD_FAILED_TEXT)),
+    }),
+  )
+}
 
 const loaded = new Map<string, Promise<Component>>()
 
@@ -24,13 +47,13 @@ export function loadScreen(route: string): Promise<Component> {
   const cached = loaded.get(route)
   if (cached) return cached
   const loader = screenFiles[`..${route}.vue`]
-  if (!loader) return Promise.resolve(markRaw(PlaceholderScreen))
+  if (!loader) return loadPlaceholder().catch(() => loadFailedScreen())
   const pending = loader().then(
     (module) => markRaw(module.default),
     () => {
       // Let a later open try again, once the network is back.
       loaded.delete(route)
-      return LoadFailedScreen
+      return loadFailedScreen()
     },
   )
   loaded.set(route, pending)

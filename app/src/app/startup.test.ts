@@ -112,8 +112,8 @@ describe('push tap', () => {
 })
 
 describe('push arrival', () => {
-  it('posts the pass-through notice with the own payload, whatever the message held', () => {
-    handlePushArrival()
+  it('posts the pass-through notice with the own payload, whatever the message held', async () => {
+    await handlePushArrival()
     expect(showLocalNotification).toHaveBeenCalledWith('接收到了透传', 'payload')
   })
 })

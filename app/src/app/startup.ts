@@ -1,10 +1,10 @@
 // Start-up: runs once per page load (also after the app restarts itself). It chooses the first
 // screen from the life-data record without asking the server; once that screen is drawn and the
 // page idle, it checks the notification permission, posts the "running" notification and
-// registers the push handlers (none of which the first screen needs).
+// registers the push handlers (none of which the first screen needs, so the push module is only
+// loaded then).
 import type { PushPayload } from '@tavrin/contract'
 import { open, relaunch } from '@/platform/pages'
-import { onArrival, onTap, showLocalNotification } from '@/platform/push'
 import { checkNotifications } from '@/platform/system'
 import { lifeData, setUserMember } from '@/util/lifeData'
 import { firstScreenIdle } from './firstScreenIdle'
@@ -38,8 +38,9 @@ export function handlePushTap(payload: unknown): void {
 }
 
 /** A message that arrived while the app runs: only says so; its content is not used. */
-export function handlePushArrival(): void {
-  void showLocalNotification('接收到了透传', OWN_PAYLOAD)
+export async function handlePushArrival(): Promise<void> {
+  const { showLocalNotification } = await import('@/platform/push')
+  await showLocalNotification('接收到了透传', OWN_PAYLOAD)
 }
 
 let started = false
@@ -48,10 +49,14 @@ export function startUp(): void {
   if (started) return
   started = true
   relaunch(firstScreen(lifeData))
-  void firstScreenIdle().then(() => {
-    void checkNotifications()
-    void showLocalNotification('Tavrin物业管家运行中', OWN_PAYLOAD)
-    onTap(handlePushTap)
-    onArrival(handlePushArrival)
-  })
+  void firstScreenIdle()
+    .then(() => {
+      void checkNotifications()
+      return import('@/platform/push')
+    })
+    .then(({ onArrival, onTap, showLocalNotification }) => {
+      void showLocalNotification('Tavrin物业管家运行中', OWN_PAYLOAD)
+      onTap(handlePushTap)
+      onArrival(handlePushArrival)
+    })
 }

@@ -229,7 +229,8 @@ describe('tabs', () => {
     switchTab(MY)
     await settle()
     expect(fixture.log).toEqual(['work/order close', 'system/my/index open {}', 'system/my/index show'])
-    expect(wrapper.find('.tab-bar').exists()).toBe(true)
+    // The tab bar is a chunk of its own, loaded when a tab screen first comes on top.
+    await vi.waitFor(() => expect(wrapper.find('.tab-bar').exists()).toBe(true))
 
     fixture.log.length = 0
     switchTab(INDEX)
@@ -241,6 +242,7 @@ describe('tabs', () => {
 
   it('a tap on the other tab switches to it', async () => {
     await start(INDEX)
+    await vi.waitFor(() => expect(wrapper.findAll('.van-tabbar-item')).toHaveLength(2))
     await wrapper.findAll('.van-tabbar-item')[1]!.trigger('click')
     await settle()
     expect(currentRoute()).toBe(MY)

@@ -5,9 +5,10 @@ import { request, DEFAULT_TIMEOUT, type HttpRequest, type HttpResponse } from '@
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { relaunch, stopPullDownRefresh } from '@/platform/pages'
 import { lifeData, readStoredLifeData, setLife } from './lifeData'
+import { NETWORK_FAILURE_MESSAGE } from './networkFailure'
 
 export const LOGIN_ROUTE = '/pages/system/login/login'
-export const NETWORK_FAILURE_MESSAGE = '网络连接失败，请检查网络'
+export { NETWORK_FAILURE_MESSAGE }
 
 export interface AjaxOptions {
   /** "GET" or "POST", in either case; GET when absent. */
