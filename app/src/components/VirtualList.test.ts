@@ -9,14 +9,14 @@ const ROW = 100
 const rows = (count: number, prefix = 'row') => Array.from({ length: count }, (_, i) => ({ id: `${prefix}-${i}` }))
 
 const Host = defineComponent({
-  props: { items: { type: Array as PropType<{ id: string }[]>, required: true } },
+  props: { items: { type: Array as PropType<{ id: string }[]>, required: true }, active: { type: Boolean, default: true } },
   setup(props) {
     const scroller = ref<HTMLElement | null>(null)
     return () =>
       h('div', { ref: scroller, class: 'host' }, [
         h(
           VirtualList<{ id: string }>,
-          { items: props.items, itemKey: (item: { id: string }) => item.id, estimate: ROW, scroller: scroller.value, overscan: 2 },
+          { items: props.items, itemKey: (item: { id: string }) => item.id, estimate: ROW, scroller: scroller.value, overscan: 2, active: props.active },
           { default: ({ item }: { item: { id: string } }) => h('p', { class: 'cell' }, item.id) },
         ),
       ])
@@ -26,8 +26,8 @@ const Host = defineComponent({
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
 
-async function mountHost(items: { id: string }[]) {
-  wrapper = mount(Host, { props: { items }, attachTo: document.body })
+async function mountHost(items: { id: string }[], active = true) {
+  wrapper = mount(Host, { props: { items, active }, attachTo: document.body })
   await flushPromises()
   return wrapper
 }
@@ -71,6 +71,20 @@ describe('virtual list', () => {
     expect(ids.length).toBeLessThanOrEqual(screenful + 5)
     const placed = wrapper!.findAll('.virtual-list__row').find((row) => row.text() === 'row-2500')!
     expect((placed.element as HTMLElement).style.transform).toBe('translateY(250000px)')
+  })
+
+  it('keeps its rows while inactive however its container scrolls, and takes the offset when active again', async () => {
+    await mountHost(rows(5000), false)
+    const host = wrapper!.find('.host')
+    host.element.scrollTop = 250_000
+    await host.trigger('scroll')
+    await flushPromises()
+    expect(drawn()[0]).toBe('row-0')
+    expect(blanks()).toBe(0)
+    await wrapper!.setProps({ active: true })
+    await framesUntilDrawn()
+    expect(drawn()).toContain('row-2500')
+    expect(drawn()).not.toContain('row-0')
   })
 
   it('gives the rows a list grows by at its end their content as a scroll would, keeping the drawn ones', async () => {
