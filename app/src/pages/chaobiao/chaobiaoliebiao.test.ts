@@ -204,8 +204,11 @@ describe('meter entry screen', () => {
   describe('a long month', () => {
     const many = Array.from({ length: 75 }, (_, i) => row(1000 + i, '未抄', '', String(i)))
     const drawnIds = () => wrapper.findAll('.meter-row__room').map((room) => room.text().split(' ')[0])
-    // The rows the list holds; it draws only those of them near the screen.
-    const listedIds = () => (wrapper.findComponent(VirtualList).props() as unknown as { items: { r_fullname: string }[] }).items.map((r) => r.r_fullname)
+    // The rows the list holds (none before it is mounted); it draws only those of them near the screen.
+    const listedIds = () => {
+      const list = wrapper.findComponent(VirtualList)
+      return list.exists() ? (list.props() as unknown as { items: { r_fullname: string }[] }).items.map((r) => r.r_fullname) : []
+    }
 
     it('lists every row of the month and draws only those near the screen, from the first on', async () => {
       testServer.reply(ROWS, { code: 1, data: many })
