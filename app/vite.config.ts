@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { localIconFont } from './build/iconFont.ts'
 import { precompress } from './build/precompress.ts'
+import { firstPaintPage } from './build/firstPaintHtml.ts'
 import { signInPreload } from './build/signInPreload.ts'
 
 export default defineConfig({
@@ -49,6 +50,7 @@ export default defineConfig({
       devOptions: { enabled: false, type: 'module' },
     }),
     signInPreload(),
+    firstPaintPage(fileURLToPath(new URL('./public/splash.svg', import.meta.url))),
     precompress(),
   ],
   build: {

@@ -19,7 +19,20 @@ const bundle = {
   'start.css': { type: 'asset' as const },
 }
 
+/** The same, with the bundler pointing the screen's import at the chunk that holds it (no facade). */
+const withoutFacade = {
+  ...Object.fromEntries(Object.entries(bundle).filter(([fileName]) => fileName !== 'login.js')),
+  'signin.js': { ...bundle['signin.js'], moduleIds: ['/repo/app/src/features/system/tapCounter.ts', '/repo/app/src/pages/system/login/login.vue'] },
+}
+
 describe('preloads of the sign-in screen', () => {
+  it('names the chunk that holds it when it has no facade of its own', () => {
+    expect(preloadsOf(withoutFacade, '/src/pages/system/login/login.vue')).toEqual({
+      scripts: ['signin.js', 'field.js'],
+      styles: ['signin.css', 'field.css'],
+    })
+  })
+
   it('names its chunk, what that imports beyond the entry, and their style sheets once each', () => {
     expect(preloadsOf(bundle, '/src/pages/system/login/login.vue')).toEqual({
       scripts: ['login.js', 'signin.js', 'field.js'],

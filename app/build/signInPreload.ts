@@ -13,17 +13,23 @@ export interface ChunkLike {
   isEntry: boolean
   isDynamicEntry: boolean
   facadeModuleId: string | null
+  /** The modules the chunk holds. */
+  moduleIds?: string[]
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
 
 /**
  * The files that the lazily loaded module whose path ends with `module` needs beyond the entry's:
- * the chunk the app imports it by, the chunks that one imports, and their style sheets.
+ * the chunk the app imports it by (a facade of its own, or the chunk that holds it when the bundler
+ * points the import there directly), the chunks that one imports, and their style sheets.
  */
 export function preloadsOf(bundle: Record<string, ChunkLike | { type: 'asset' }>, module: string): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((file): file is ChunkLike => file.type === 'chunk')
-  const chunk = chunks.find((candidate) => candidate.isDynamicEntry && candidate.facadeModuleId?.replaceAll('\\', '/').endsWith(module))
+  const isModule = (id: string | null | undefined): boolean => id?.replaceAll('\\', '/').endsWith(module) === true
+  const chunk =
+    chunks.find((candidate) => candidate.isDynamicEntry && isModule(candidate.facadeModuleId)) ??
+    chunks.find((candidate) => !candidate.isEntry && candidate.moduleIds?.some(isModule))
   if (!chunk) throw new Error(`no lazily loaded chunk of ${module} in the build`)
   const byFile = new Map(chunks.map((candidate) => [candidate.fileName, candidate]))
   // Chunks the entry loads anyway need no preload of their own.

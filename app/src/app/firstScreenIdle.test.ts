@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { FIRST_SCREEN_LIMIT_MS, firstScreenIdle, IDLE_LIMIT_MS, PICTURES_LIMIT_MS } from './firstScreenIdle'
+import { FIRST_SCREEN_LIMIT_MS, firstScreenIdle, IDLE_LIMIT_MS, PAINT_REPORT_LIMIT_MS, PICTURES_LIMIT_MS } from './firstScreenIdle'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -37,7 +37,55 @@ function pendingPicture(): () => void {
   return () => decoded()
 }
 
+/** A browser that reports largest paints: the test hands the observer its entries. */
+function stubPaintReports() {
+  const observers: { callback: (list: { getEntries: () => { startTime: number }[] }) => void; disconnected: boolean }[] = []
+  class FakeObserver {
+    static supportedEntryTypes = ['largest-contentful-paint']
+    private readonly record: (typeof observers)[number]
+    constructor(callback: (typeof observers)[number]['callback']) {
+      this.record = { callback, disconnected: false }
+      observers.push(this.record)
+    }
+    observe(): void {}
+    disconnect(): void {
+      this.record.disconnected = true
+    }
+  }
+  vi.stubGlobal('PerformanceObserver', FakeObserver)
+  return {
+    report: (startTime: number) => {
+      for (const observer of observers) if (!observer.disconnected) observer.callback({ getEntries: () => [{ startTime }] })
+    },
+    observers,
+  }
+}
+
 describe('first screen idle', () => {
+  it('where the browser reports largest paints, waits for one made after the screen was drawn (or for its time limit)', async () => {
+    vi.useFakeTimers()
+    const { idleCallbacks } = stubFrames()
+    const paints = stubPaintReports()
+    void firstScreenIdle(Promise.resolve())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(paints.observers).toHaveLength(1)
+
+    // The start picture's paint, from before the screen was drawn, does not count.
+    paints.report(-1)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(idleCallbacks).toHaveLength(0)
+    paints.report(performance.now() + 1)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(idleCallbacks).toHaveLength(1)
+    expect(paints.observers[0]?.disconnected).toBe(true)
+
+    void firstScreenIdle(Promise.resolve())
+    await vi.advanceTimersByTimeAsync(PAINT_REPORT_LIMIT_MS - 1)
+    expect(idleCallbacks).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(idleCallbacks).toHaveLength(2)
+  })
+
   it('waits for the first screen, its pictures and the frame that paints them, then for an idle callback with a time limit', async () => {
     const { idleCallbacks, frames } = stubFrames()
     const decoded = pendingPicture()

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import PlaceholderScreen from './PlaceholderScreen.vue'
 import { providePageId } from './pageContext'
 import { createEntry, pageStack } from './pageStack'
@@ -9,13 +9,39 @@ import { hasScreenFile, loadFailedScreen, loadScreen } from './screens'
 
 describe('screen loading', () => {
   it('finds a screen file at the path of its route', async () => {
-    expect(hasScreenFile('/pages/system/login/login')).toBe(true)
+    expect(await hasScreenFile('/pages/system/login/login')).toBe(true)
     expect(await loadScreen('/pages/system/login/login')).not.toBe(PlaceholderScreen)
   })
 
   it('gives the placeholder for a route without a file', async () => {
-    expect(hasScreenFile('/pages/nothing/here')).toBe(false)
+    expect(await hasScreenFile('/pages/nothing/here')).toBe(false)
     expect(await loadScreen('/pages/nothing/here')).toBe(PlaceholderScreen)
+  })
+})
+
+describe('screen loading without the table of screen files', () => {
+  it('still loads the sign-in screen, and says that any other screen could not be loaded until the table arrives', async () => {
+    vi.resetModules()
+    let tableReachable = false
+    vi.doMock('./screenFiles', () => {
+      if (!tableReachable) throw new Error('offline')
+      return { screenFiles: { '../pages/work/order.vue': async () => ({ default: PlaceholderScreen }) } }
+    })
+    try {
+      const screens = await import('./screens')
+      const { default: signIn } = await import('@/pages/system/login/login.vue')
+      expect(await screens.loadScreen('/pages/system/login/login')).toBe(signIn)
+      const failed = mount(await screens.loadScreen('/pages/work/order'))
+      expect(failed.text()).toContain('页面加载失败')
+      failed.unmount()
+
+      tableReachable = true
+      vi.resetModules()
+      expect(await screens.loadScreen('/pages/work/order')).toBe(PlaceholderScreen)
+    } finally {
+      vi.doUnmock('./screenFiles')
+      vi.resetModules()
+    }
   })
 })
 

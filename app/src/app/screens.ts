@@ -1,11 +1,35 @@
 // Screen components by route, loaded when first opened: "/pages/work/order" is
-// src/pages/work/order.vue. A route without a file yet gets the placeholder screen, and a
-// file that cannot be loaded (no network, stale build) gets a screen that says so. The
+// src/pages/work/order.vue. The sign-in screen is loaded directly, every other one through the
+// table of screen files, which is fetched the first time it is needed (or once the first screen
+// is drawn). A route without a file yet gets the placeholder screen, and a file (or the table)
+// that cannot be loaded (no network, stale build) gets a screen that says so. The
 // placeholder is a chunk of its own, since no first screen draws it: the service worker keeps it
 // for a start without network, and should it be missing all the same the failure is told in bare text.
 import { defineComponent, h, markRaw, type Component } from 'vue'
+import { SIGN_IN_ROUTE } from './routes'
 
-const screenFiles = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+type ScreenFile = () => Promise<{ default: Component }>
+
+const signInScreen: ScreenFile = () => import('../pages/system/login/login.vue')
+
+let table: Promise<Record<string, ScreenFile>> | null = null
+
+/** The table of screen files; a failed load is tried again at the next call. */
+export function loadScreenTable(): Promise<Record<string, ScreenFile>> {
+  table ??= import('./screenFiles').then(
+    (module) => module.screenFiles,
+    (error: unknown) => {
+      table = null
+      throw error
+    },
+  )
+  return table
+}
+
+async function screenFile(route: string): Promise<ScreenFile | undefined> {
+  if (route === SIGN_IN_ROUTE) return signInScreen
+  return (await loadScreenTable())[`..${route}.vue`]
+}
 
 const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重新打开'
 
@@ -38,24 +62,21 @@ export async function loadFailedScreen(placeholderScreen: () => Promise<Componen
 
 const loaded = new Map<string, Promise<Component>>()
 
-export function hasScreenFile(route: string): boolean {
-  return `..${route}.vue` in screenFiles
+export async function hasScreenFile(route: string): Promise<boolean> {
+  return (await screenFile(route)) !== undefined
 }
 
 /** The component of a route's screen; never rejects. */
 export function loadScreen(route: string): Promise<Component> {
   const cached = loaded.get(route)
   if (cached) return cached
-  const loader = screenFiles[`..${route}.vue`]
-  if (!loader) return loadPlaceholder().catch(() => loadFailedScreen())
-  const pending = loader().then(
-    (module) => markRaw(module.default),
-    () => {
-      // Let a later open try again, once the network is back.
-      loaded.delete(route)
-      return loadFailedScreen()
-    },
-  )
+  const pending = screenFile(route).then(
+    (loader) => (loader ? loader().then((module) => markRaw(module.default)) : loadPlaceholder()),
+  ).catch(() => {
+    // Let a later open try again, once the network is back.
+    loaded.delete(route)
+    return loadFailedScreen()
+  })
   loaded.set(route, pending)
   return pending
 }
