@@ -8,7 +8,7 @@ import type { RunningServer } from '../e2e/support/server.ts'
 import { demoPassword } from '../e2e/support/server.ts'
 import { METER_CASHIER_DEMO } from '../server/src/db/seed/meterCashier.ts'
 import { insertMeterRows } from './meterRows.ts'
-import { keepLongTasks, scrollRow } from './scroll.ts'
+import { keepLongTasks, printLongFrames, scrollRow } from './scroll.ts'
 import { launchBrowser, phone, slowCpu, type Figure } from './support.ts'
 
 const ROWS = 10_000
@@ -47,6 +47,7 @@ async function openReadings(browser: Browser, server: RunningServer): Promise<Fi
   const context = await browser.newContext({ ...phone, permissions: ['notifications'] })
   try {
     const page = await context.newPage()
+    await keepLongTasks(page)
     await page.addInitScript(() => {
       const bench = { longTasks: [] as { start: number; duration: number }[], tapAt: -1, firstRowAt: -1 }
       window.__bench = bench
@@ -84,6 +85,7 @@ async function openReadings(browser: Browser, server: RunningServer): Promise<Fi
     }, QUIET_MS, { timeout: 120_000, polling: 250 })
     const bench = await page.evaluate(() => window.__bench)
     if (!bench) throw new Error('the page lost its measurements')
+    await printLongFrames(page, `meter readings first render (${body.data?.length ?? 0} rows)`, bench.tapAt)
     return {
       received: body.data?.length ?? 0,
       firstRows: bench.firstRowAt - bench.tapAt,
