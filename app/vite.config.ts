@@ -7,7 +7,6 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { localIconFont } from './build/iconFont.ts'
 import { precompress } from './build/precompress.ts'
 import { firstPaintPage } from './build/firstPaintHtml.ts'
-import { signInPreload } from './build/signInPreload.ts'
 
 export default defineConfig({
   base: './',
@@ -49,7 +48,6 @@ export default defineConfig({
       },
       devOptions: { enabled: false, type: 'module' },
     }),
-    signInPreload(),
     firstPaintPage(fileURLToPath(new URL('./public/splash.svg', import.meta.url))),
     precompress(),
   ],
@@ -60,11 +58,9 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // Everything the entry loads before its own code runs: one script and one style sheet.
+            // Everything the entry loads before its own code runs, the sign-in screen (the first
+            // screen of every first visit) included: one script and one style sheet.
             { name: 'start', tags: ['$initial'], priority: 2 },
-            // The sign-in screen with what it needs beyond that, fetched beside the entry (see
-            // signInPreload): the first screen of every first visit.
-            { name: 'signin', test: /[\\/]src[\\/]pages[\\/]system[\\/]login[\\/]login\.vue$/, priority: 1 },
           ],
         },
       },

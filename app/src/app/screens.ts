@@ -1,16 +1,18 @@
 // Screen components by route, loaded when first opened: "/pages/work/order" is
-// src/pages/work/order.vue. The sign-in screen is loaded directly, every other one through the
+// src/pages/work/order.vue. The sign-in screen, the first one of every first visit, is part of
+// the start script (one request fewer before it is drawn); every other one is loaded through the
 // table of screen files, which is fetched the first time it is needed (or once the first screen
 // is drawn). A route without a file yet gets the placeholder screen, and a file (or the table)
 // that cannot be loaded (no network, stale build) gets a screen that says so. The
 // placeholder is a chunk of its own, since no first screen draws it: the service worker keeps it
 // for a start without network, and should it be missing all the same the failure is told in bare text.
 import { defineComponent, h, markRaw, type Component } from 'vue'
+import SignInScreen from '../pages/system/login/login.vue'
 import { SIGN_IN_ROUTE } from './routes'
 
 type ScreenFile = () => Promise<{ default: Component }>
 
-const signInScreen: ScreenFile = () => import('../pages/system/login/login.vue')
+const signInScreen: ScreenFile = () => Promise.resolve({ default: SignInScreen })
 
 let table: Promise<Record<string, ScreenFile>> | null = null
 
