@@ -8,25 +8,15 @@
 // for a start without network, and should it be missing all the same the failure is told in bare text.
 import { defineComponent, h, markRaw, type Component } from 'vue'
 import SignInScreen from '../pages/system/login/login.vue'
+import { loadOnce } from '@/util/loadOnce'
 import { SIGN_IN_ROUTE } from './routes'
 
 type ScreenFile = () => Promise<{ default: Component }>
 
 const signInScreen: ScreenFile = () => Promise.resolve({ default: SignInScreen })
 
-let table: Promise<Record<string, ScreenFile>> | null = null
-
 /** The table of screen files; a failed load is tried again at the next call. */
-export function loadScreenTable(): Promise<Record<string, ScreenFile>> {
-  table ??= import('./screenFiles').then(
-    (module) => module.screenFiles,
-    (error: unknown) => {
-      table = null
-      throw error
-    },
-  )
-  return table
-}
+export const loadScreenTable = loadOnce(() => import('./screenFiles').then((module): Record<string, ScreenFile> => module.screenFiles))
 
 async function screenFile(route: string): Promise<ScreenFile | undefined> {
   if (route === SIGN_IN_ROUTE) return signInScreen
@@ -35,19 +25,8 @@ async function screenFile(route: string): Promise<ScreenFile | undefined> {
 
 const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重新打开'
 
-let placeholder: Promise<Component> | null = null
-
 /** The placeholder screen's component; a failed load is tried again at the next call. */
-export function loadPlaceholder(): Promise<Component> {
-  placeholder ??= import('./PlaceholderScreen.vue').then(
-    (module) => markRaw(module.default),
-    (error: unknown) => {
-      placeholder = null
-      throw error
-    },
-  )
-  return placeholder
-}
+export const loadPlaceholder = loadOnce(() => import('./PlaceholderScreen.vue').then((module): Component => markRaw(module.default)))
 
 const BARE_TEXT_STYLE = { padding: '64px 16px', textAlign: 'center', color: 'var(--app-text-secondary)' } as const
 

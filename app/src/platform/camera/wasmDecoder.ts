@@ -2,27 +2,22 @@
 // CDN), so scanning also works offline once the service worker has cached the app.
 import { prepareZXingModule, readBarcodes, type ReadInputBarcodeFormat } from 'zxing-wasm/reader'
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
+import { loadOnce } from '@/util/loadOnce'
 import type { FrameDecoder } from './decoder'
 import { scanTypeName, wasmFormats, type ScanKind } from './formats'
 
 /** Frames are read at most this large; a code that fills the finder box stays well readable. */
 const MAX_FRAME_EDGE = 960
 
-let prepared: Promise<unknown> | null = null
-
-function prepare(): Promise<unknown> {
-  prepared ??= prepareZXingModule({
+// A failed load (offline before the first cache) may be retried by the next scan.
+const prepare = loadOnce(() =>
+  prepareZXingModule({
     overrides: {
       locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
     },
     fireImmediately: true,
-  }).catch((error: unknown) => {
-    // A failed load (offline before the first cache) may be retried by the next scan.
-    prepared = null
-    throw error
-  })
-  return prepared
-}
+  }),
+)
 
 export async function createWasmDecoder(kinds: readonly ScanKind[] | undefined): Promise<FrameDecoder> {
   await prepare()
