@@ -24,8 +24,8 @@ async function boot(): Promise<void> {
     storageFailed = true
   }
   loadLifeData()
-  // With the screen's code at hand (the page fetches the sign-in screen's beside the start script),
-  // the shell and the screen are drawn in one pass instead of the shell first and the screen a frame later.
+  // With the screen's code at hand (the sign-in screen's is part of this script), the shell and the
+  // screen are drawn in one pass instead of the shell first and the screen a frame later.
   await loadScreen(firstScreen(lifeData))
   createApp(App).mount('#app')
   startUp()

@@ -127,4 +127,9 @@ describe('first screen idle', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(done).toBe(true)
   })
+
+  it('waits for the app\'s own first screen once, whoever asks', () => {
+    stubFrames()
+    expect(firstScreenIdle()).toBe(firstScreenIdle())
+  })
 })

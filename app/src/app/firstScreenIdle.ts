@@ -62,8 +62,17 @@ function painted(): Promise<void> {
   return Promise.race([decoded, limit]).then(() => largestPaintReported(since))
 }
 
-/** Settles at the first idle moment after the first screen has been painted (or its time ran out). */
-export function firstScreenIdle(rendered: Promise<void> = firstScreenRendered): Promise<void> {
+function idleAfter(rendered: Promise<void>): Promise<void> {
   const limit = new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_LIMIT_MS))
   return Promise.race([rendered, limit]).then(painted).then(idle)
+}
+
+/** The wait for the app's own first screen, made once for everything that waits for it. */
+let appFirstScreen: Promise<void> | null = null
+
+/** Settles at the first idle moment after the first screen has been painted (or its time ran out). */
+export function firstScreenIdle(rendered?: Promise<void>): Promise<void> {
+  if (rendered) return idleAfter(rendered)
+  appFirstScreen ??= idleAfter(firstScreenRendered)
+  return appFirstScreen
 }
