@@ -3,15 +3,13 @@
 // the order and its first timeline step in one transaction). The back-end processes are pinned to
 // as many cores as there are processes (core 0, cores 0-3); PostgreSQL, a throwaway cluster, and the
 // load generator run on the other cores.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
 import { repoRoot } from '../e2e/support/server.ts'
 import { startCluster } from '../scripts/pg-cluster.mjs'
 import { leaveCoreZero, noticeLoad, PASSWORD, prepareSession, startPinned, type Load } from './server-load.ts'
 import { reportLoad } from './server-writes.ts'
-import { progress, type Figure, type Row } from './support.ts'
+import { progress, tempFolders, type Figure, type Row } from './support.ts'
 
 interface Measured {
   list: Load
@@ -52,12 +50,8 @@ export async function serverScale(): Promise<Row[]> {
   leaveCoreZero()
   const cluster = await startCluster()
   if (!cluster) return [NO_POSTGRES]
-  const folders: string[] = []
-  const dataDir = () => {
-    const folder = mkdtempSync(join(tmpdir(), 'tavrin-bench-scale-'))
-    folders.push(folder)
-    return folder
-  }
+  const folders = tempFolders('tavrin-bench-scale-')
+  const dataDir = folders.make
   try {
     const base = {
       ...process.env, APP_PORT: '0', WORKFLOW_PORT: '0', HOST: '127.0.0.1', SEED_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', APP_DIST: '',
@@ -81,6 +75,6 @@ export async function serverScale(): Promise<Row[]> {
     return [...rows('notice list', (m) => m.list), ...rows('work-order report (write)', (m) => m.write)]
   } finally {
     cluster.stop()
-    for (const folder of folders) rmSync(folder, { recursive: true, force: true })
+    folders.removeAll()
   }
 }

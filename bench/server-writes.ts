@@ -5,14 +5,12 @@
 // work order (the order and its first timeline step) and changing the area (one UPDATE). Each mode
 // has a server on a fresh data folder of its own; every payment collects a bill of its own from unpaid bills added to the
 // seeded database, so each call is a real write, and a call that collects nothing fails the run.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { repoRoot } from '../e2e/support/server.ts'
 import { openDatabase } from '../server/src/db/database.ts'
 import { METER_CASHIER_DEMO } from '../server/src/db/seed/meterCashier.ts'
 import { leaveCoreZero, load, PASSWORD, prepareSession, startPinned, type Load, type Session } from './server-load.ts'
-import { progress, type Figure } from './support.ts'
+import { progress, tempFolders, type Figure } from './support.ts'
 
 const seconds = Number(process.env.BENCH_LOAD_SECONDS ?? 10)
 const CONNECTIONS = 20
@@ -144,13 +142,9 @@ function rows(what: string, normal: Load, full: Load): Figure[] {
 
 export async function serverWrites(): Promise<Figure[]> {
   leaveCoreZero()
-  const folders: string[] = []
+  const folders = tempFolders('tavrin-bench-writes-')
+  const folder = folders.make
   const servers: WriteServer[] = []
-  const folder = () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-writes-'))
-    folders.push(dataDir)
-    return dataDir
-  }
   try {
     progress('server writes: a server with synchronous=NORMAL and one with FULL, both on core 0, fresh data folders')
     const normal = await startWriteServer('NORMAL', folder())
@@ -167,6 +161,6 @@ export async function serverWrites(): Promise<Figure[]> {
     return figures
   } finally {
     await Promise.all(servers.map((server) => server.stop()))
-    for (const dataDir of folders) rmSync(dataDir, { recursive: true, force: true })
+    folders.removeAll()
   }
 }

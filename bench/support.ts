@@ -1,6 +1,9 @@
 // Shared pieces of the benchmarks: the browser, the way figures are kept and the one table that
 // prints them all.
 import { execSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 export function chromiumPath(): string {
@@ -111,4 +114,19 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2
+}
+
+/** Temporary folders (servers' data folders) made as they are needed, all removed by `removeAll`. */
+export function tempFolders(prefix: string): { make(): string; removeAll(): void } {
+  const made: string[] = []
+  return {
+    make() {
+      const folder = mkdtempSync(join(tmpdir(), prefix))
+      made.push(folder)
+      return folder
+    },
+    removeAll() {
+      for (const folder of made) rmSync(folder, { recursive: true, force: true })
+    },
+  }
 }
