@@ -3,8 +3,8 @@
 // records each step as a User Timing measure; this reads them, with the package's size and the
 // storage the origin uses.
 import type { Page } from 'playwright-core'
-import { demoPassword, type RunningServer } from '../e2e/support/server.ts'
-import { launchBrowser, median, phone, type Figure } from './support.ts'
+import type { RunningServer } from '../e2e/support/server.ts'
+import { launchBrowser, median, phone, signIn, type Figure } from './support.ts'
 
 const runs = Number(process.env.BENCH_RUNS ?? 7)
 const BUDGET_MS = 300
@@ -46,10 +46,7 @@ async function storedSizes(page: Page): Promise<{ packageBytes: number; usage: n
 
 /** Signs in as admin and, online, downloads the large package from the task list of its kind. */
 export async function downloadLargePackage(page: Page, server: RunningServer): Promise<void> {
-  await page.goto(server.appUrl)
-  await page.getByPlaceholder('输入账号').fill('admin')
-  await page.getByPlaceholder('输入密码').fill(demoPassword)
-  await page.getByRole('button', { name: '登录' }).click()
+  await signIn(page, server.appUrl, 'admin')
   await page.getByText('设备巡检').click()
   await page.getByText('季度巡检任务数').click()
   const card = page.locator('.task-card', { hasText: '全园设备季度巡检' })

@@ -3,11 +3,10 @@
 // "我的工单" search list, which loads its next page each time its end is reached.
 import type { Browser, Page } from 'playwright-core'
 import type { RunningServer } from '../e2e/support/server.ts'
-import { demoPassword } from '../e2e/support/server.ts'
 import { METER_CASHIER_DEMO } from '../server/src/db/seed/meterCashier.ts'
 import { insertBills, insertPendingApprovals } from './listRows.ts'
 import { keepLongTasks, scrollRow } from './scroll.ts'
-import { launchBrowser, phone, type Figure } from './support.ts'
+import { launchBrowser, phone, signIn, type Figure } from './support.ts'
 import { insertWaitingOrders } from './workOrders.ts'
 
 /** Bills of each kind given to the room: more than the one page of bills the cashier lists. */
@@ -34,13 +33,6 @@ async function openPage(browser: Browser): Promise<Page> {
   const page = await context.newPage()
   await keepLongTasks(page)
   return page
-}
-
-async function signIn(page: Page, appUrl: string, account: string): Promise<void> {
-  await page.goto(appUrl)
-  await page.getByPlaceholder('输入账号').fill(account)
-  await page.getByPlaceholder('输入密码').fill(demoPassword)
-  await page.getByRole('button', { name: '登录' }).click()
 }
 
 /** The visible screen's scroll container. */

@@ -1,25 +1,20 @@
 // Puts many rows of the smaller long lists into a running server, straight into its database: bills
 // of one room (unpaid ones, and paid ones with their payments) and approval tasks waiting for one
 // user. The rows look like the demo's own, with texts of the usual lengths.
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
+import type Database from 'better-sqlite3'
+import { withDatabase } from '../e2e/support/database.ts'
 import type { RunningServer } from '../e2e/support/server.ts'
 
-function withDatabase<T>(server: RunningServer, work: (db: Database.Database) => T): T {
-  const db = new Database(join(server.dataDir, 'tavrin.sqlite'))
-  try {
-    db.pragma('busy_timeout = 5000')
-    return db.transaction(() => work(db))()
-  } finally {
-    db.close()
-  }
+/** Runs `work` on the server's database in one transaction. */
+function inTransaction(server: RunningServer, work: (db: Database.Database) => void): void {
+  withDatabase(server, (db) => db.transaction(() => work(db))())
 }
 
 const ITEMS = ['物业费', '水费', '电费', '公摊电费', '垃圾清运费', '停车费']
 
 /** Gives `count` unpaid and `count` paid bills (each paid alone, in cash) to the room. */
 export function insertBills(server: RunningServer, roomId: number, count: number): void {
-  withDatabase(server, (db) => {
+  inTransaction(server, (db) => {
     const room = db.prepare('SELECT b.area_id AS areaId, a.company_id AS companyId FROM rooms r JOIN buildings b ON b.id = r.building_id JOIN areas a ON a.id = b.area_id WHERE r.id = ?')
       .get(roomId) as { areaId: number; companyId: number } | undefined
     if (!room) throw new Error(`room ${roomId} is missing`)
@@ -45,7 +40,7 @@ export function insertBills(server: RunningServer, roomId: number, count: number
 
 /** Gives `count` leave requests, each with one task waiting for the user, to his company. */
 export function insertPendingApprovals(server: RunningServer, username: string, count: number): void {
-  withDatabase(server, (db) => {
+  inTransaction(server, (db) => {
     const user = db.prepare('SELECT id, company_id AS companyId FROM users WHERE username = ?').get(username) as { id: number; companyId: number } | undefined
     if (!user) throw new Error(`user ${username} is missing`)
     const definition = db.prepare(`SELECT d.id FROM process_definitions d JOIN process_groups g ON g.id = d.group_id

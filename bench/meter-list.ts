@@ -5,11 +5,10 @@
 // each time its end is reached, until all of them are listed.
 import type { Browser, Page } from 'playwright-core'
 import type { RunningServer } from '../e2e/support/server.ts'
-import { demoPassword } from '../e2e/support/server.ts'
 import { METER_CASHIER_DEMO } from '../server/src/db/seed/meterCashier.ts'
 import { insertMeterRows } from './meterRows.ts'
 import { keepLongTasks, printLongFrames, scrollRow } from './scroll.ts'
-import { launchBrowser, phone, slowCpu, type Figure } from './support.ts'
+import { launchBrowser, phone, signIn, slowCpu, type Figure } from './support.ts'
 
 const ROWS = 10_000
 /** Quiet time after the last long task that counts as "the first render is over". */
@@ -31,10 +30,7 @@ interface FirstRender {
 
 /** Signs in as the cashier and goes to the meter kinds of the current month; gives the water kind. */
 async function toMeterKinds(page: Page, appUrl: string) {
-  await page.goto(appUrl)
-  await page.getByPlaceholder('输入账号').fill('cashier')
-  await page.getByPlaceholder('输入密码').fill(demoPassword)
-  await page.getByRole('button', { name: '登录' }).click()
+  await signIn(page, appUrl, 'cashier')
   await page.getByText('抄表录数').click()
   const month = page.locator('.meter-month').filter({ hasText: `账单月:${METER_CASHIER_DEMO.currentMonth}` })
   const water = month.locator('.meter-month__kind').filter({ hasText: '【水表】' })

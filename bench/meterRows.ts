@@ -1,14 +1,11 @@
 // Puts many reading rows into one bill month of a running server, straight into its database: rooms
 // in the first demo building, each with a water meter and this month's reading, half of them read.
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
+import { withDatabase } from '../e2e/support/database.ts'
 import type { RunningServer } from '../e2e/support/server.ts'
 import { METER_CASHIER_DEMO } from '../server/src/db/seed/meterCashier.ts'
 
 export function insertMeterRows(server: RunningServer, count: number): void {
-  const db = new Database(join(server.dataDir, 'tavrin.sqlite'))
-  try {
-    db.pragma('busy_timeout = 5000')
+  withDatabase(server, (db) => {
     const { buildings, kinds, currentMonth, previousMonth } = METER_CASHIER_DEMO
     const room = db.prepare('INSERT INTO rooms (building_id, fullname, floor_area_e2, position) VALUES (?, ?, ?, ?)')
     const resident = db.prepare('INSERT INTO residents (room_id, name, phone, relation, position) VALUES (?, ?, ?, ?, 0)')
@@ -25,7 +22,5 @@ export function insertMeterRows(server: RunningServer, count: number): void {
         reading.run(meterId, currentMonth, last, i % 2 === 0 ? null : last + 98_500, 0)
       }
     })()
-  } finally {
-    db.close()
-  }
+  })
 }

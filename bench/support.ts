@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { demoPassword } from '../e2e/support/server.ts'
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -30,6 +31,14 @@ export const phone = {
 export async function slowCpu(context: BrowserContext, page: Page, rate = 4): Promise<void> {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+/** Opens the app and signs in as the demo account (its password is the test servers' own). */
+export async function signIn(page: Page, appUrl: string, account: string): Promise<void> {
+  await page.goto(appUrl)
+  await page.getByPlaceholder('输入账号').fill(account)
+  await page.getByPlaceholder('输入密码').fill(demoPassword)
+  await page.getByRole('button', { name: '登录' }).click()
 }
 
 export interface Figure {

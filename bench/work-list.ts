@@ -2,9 +2,8 @@
 // scrolled from its top to its end, a flick per frame, at a phone's CPU speed (BENCH_SCROLL_CPU, 4x
 // unless set; only tasks over 50 ms are reported by the browser).
 import type { RunningServer } from '../e2e/support/server.ts'
-import { demoPassword } from '../e2e/support/server.ts'
 import { keepLongTasks, scrollRow } from './scroll.ts'
-import { launchBrowser, phone, type Figure } from './support.ts'
+import { launchBrowser, phone, signIn, type Figure } from './support.ts'
 import { insertWaitingOrders } from './workOrders.ts'
 
 const ORDERS = 5000
@@ -19,10 +18,7 @@ export async function workList(server: RunningServer): Promise<Figure> {
     const context = await browser.newContext({ ...phone, permissions: ['notifications'] })
     const page = await context.newPage()
     await keepLongTasks(page)
-    await page.goto(server.appUrl)
-    await page.getByPlaceholder('输入账号').fill(HANDLER.account)
-    await page.getByPlaceholder('输入密码').fill(demoPassword)
-    await page.getByRole('button', { name: '登录' }).click()
+    await signIn(page, server.appUrl, HANDLER.account)
     await page.getByText('报事工单').click()
     const role = page.locator('.workbench__role').first()
     await role.waitFor()
