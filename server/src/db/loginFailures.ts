@@ -4,7 +4,7 @@
 // swept away, so a flood of random account names keeps the table at what one window holds.
 import { IN_FLIGHT_RETRY_SECONDS, NO_PENDING_CHECKS, secondsUntilOutOfWindow, type LoginLimitRules, type LoginLimits } from '../auth/loginLimits.ts'
 import type { Store } from './store.ts'
-import { sweepEvery } from './sweep.ts'
+import { windowSweep } from './sweep.ts'
 
 interface Counts {
   failed_here: number
@@ -12,9 +12,6 @@ interface Counts {
   pair_oldest: number | null
   account_oldest: number | null
 }
-
-/** How often each process deletes the failures that left the window, at most. */
-const SWEEP_MS = 60_000
 
 export function databaseLoginLimits(db: Store, rules: LoginLimitRules, now: () => number = Date.now): LoginLimits {
   // The `max`-th most recent failure inside the window, if there are that many: the lock lasts until
@@ -31,7 +28,7 @@ export function databaseLoginLimits(db: Store, rules: LoginLimitRules, now: () =
   const insert = db.prepare<[string, string, number]>('INSERT INTO login_failures (account, address, failed_at) VALUES (?, ?, ?)')
   const forgive = db.prepare<[string, string]>('UPDATE login_failures SET pair_forgiven = 1 WHERE account = ? AND address = ? AND pair_forgiven = 0')
   const removeOld = db.prepare<[number]>('DELETE FROM login_failures WHERE failed_at <= ?')
-  const sweep = sweepEvery(Math.min(SWEEP_MS, rules.windowMs), (time) => removeOld.run(time - rules.windowMs))
+  const sweep = windowSweep(rules.windowMs, (cutoff) => removeOld.run(cutoff))
 
   return {
     async check(account, address, pending = NO_PENDING_CHECKS) {

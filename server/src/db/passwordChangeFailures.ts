@@ -2,9 +2,7 @@
 // gets the same few guesses whichever process it lands on. Swept like the sign-in failures.
 import { IN_FLIGHT_RETRY_SECONDS, secondsUntilOutOfWindow, type PasswordChangeLimits } from '../auth/loginLimits.ts'
 import type { Store } from './store.ts'
-import { sweepEvery } from './sweep.ts'
-
-const SWEEP_MS = 60_000
+import { windowSweep } from './sweep.ts'
 
 export function databasePasswordChangeLimits(db: Store, rules: { max: number; windowMs: number }, now: () => number = Date.now): PasswordChangeLimits {
   const oldest = db.prepare<{ userId: number; since: number; skip: number }, { failed_at: number }>(`
@@ -12,7 +10,7 @@ export function databasePasswordChangeLimits(db: Store, rules: { max: number; wi
     ORDER BY failed_at DESC LIMIT 1 OFFSET @skip`)
   const insert = db.prepare<[number, number]>('INSERT INTO password_change_failures (user_id, failed_at) VALUES (?, ?)')
   const removeOld = db.prepare<[number]>('DELETE FROM password_change_failures WHERE failed_at <= ?')
-  const sweep = sweepEvery(Math.min(SWEEP_MS, rules.windowMs), (time) => removeOld.run(time - rules.windowMs))
+  const sweep = windowSweep(rules.windowMs, (cutoff) => removeOld.run(cutoff))
 
   return {
     async check(userId, pending = 0) {
