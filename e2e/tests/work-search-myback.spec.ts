@@ -58,8 +58,11 @@ test('returned orders filtered by who returned them and by days, then reset', as
   await test.step('by the name of the one who returned them', async () => {
     await screen(page).getByPlaceholder('回退处理人').fill('周')
     await expect.poll(() => asked.at(-1)?.get('operator')).toBe('周')
-    await expect.poll(() => listed(page)).toBe(10)
-    expect(await shownTitles(page)).toEqual(all.filter((r) => r.operator.includes('周')).map((r) => r.title).sort())
+    const expected = all.filter((r) => r.operator.includes('周')).map((r) => r.title).sort()
+    // The list of every return is gone once it lists no more than his. (It may already be past its
+    // first page: scrolled to the end before, the shorter list is at its end at once.)
+    await expect.poll(() => listed(page)).toBeLessThanOrEqual(expected.length)
+    expect(await shownTitles(page)).toEqual(expected)
   })
 
   // A window of days in the middle of the returns: from the 8th most recent one's to the 3rd's.
@@ -80,7 +83,9 @@ test('returned orders filtered by who returned them and by days, then reset', as
     await screen(page).getByRole('button', { name: '重置搜索' }).click()
     await expect(screen(page).locator('.search-filters__day')).toHaveText(['开始时间', '结束时间'])
     await expect(screen(page).getByPlaceholder('回退处理人')).toHaveValue('')
-    await expect.poll(() => listed(page)).toBe(10)
+    // At least its first page again (at the end of the short list, the next may follow at once).
+    await expect.poll(() => listed(page)).toBeGreaterThanOrEqual(10)
+    expect(await shownTitles(page)).toEqual(all.map((r) => r.title).sort())
     const last = asked.at(-1)
     expect([last?.get('kaishijdtime'), last?.get('jieshujdtime'), last?.get('operator')]).toEqual(['', '', ''])
     const count = asked.length
