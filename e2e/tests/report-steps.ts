@@ -104,11 +104,10 @@ export async function cardKeys(page: Page): Promise<string[]> {
     await scroller.evaluate((element, to) => element.scrollTo(0, to), top)
     // Cards scrolled near get their content a frame or two later.
     await expect(screen(page).locator('.virtual-list__blank')).toHaveCount(0)
-    // The list may take the scroll a frame after the check above and bring new rows in blank:
-    // only cards with their content count, and the loop stays until every position was read.
+    // The list may take the scroll a frame after the check above and bring new rows in blank (they
+    // are no list items until they have their content): the loop stays until every position was read.
     const seen = await screen(page).locator('.work-search [role="listitem"]').evaluateAll((rows) =>
       rows
-        .filter((row) => !row.querySelector('.virtual-list__blank'))
         .map((row) => [Number(row.getAttribute('aria-posinset')), ['.work-card__title', '.work-card__desc', '.work-card__time'].map((s) => row.querySelector(s)?.textContent?.trim() ?? '').join('|')] as const),
     )
     for (const [position, key] of seen) keys.set(position, key)

@@ -32,7 +32,9 @@ async function mountHost(items: { id: string }[], active = true) {
   return wrapper
 }
 const drawn = () => wrapper!.findAll('.cell').map((cell) => cell.text())
+/** The runs of rows waiting for their content (one element each), and the height they fill. */
 const blanks = () => wrapper!.findAll('.virtual-list__blank').length
+const blankHeight = () => wrapper!.findAll('.virtual-list__blank').reduce((sum, run) => sum + Number.parseFloat((run.element as HTMLElement).style.height), 0)
 const screenful = Math.ceil(window.innerHeight / ROW)
 
 /** Lets frames go by until every row near the screen shows its content. */
@@ -62,8 +64,14 @@ describe('virtual list', () => {
     await host.trigger('scroll')
     await flushPromises()
     // A flick lays out no new content in its own frame: the rows come blank, then a few a frame.
+    // The blank rows are one element, not one each, and no list item is left without content.
     expect(drawn()).toEqual([])
-    expect(blanks()).toBeGreaterThanOrEqual(screenful)
+    expect(blanks()).toBe(1)
+    expect(blankHeight()).toBeGreaterThanOrEqual(screenful * ROW)
+    expect(wrapper!.findAll('[role="listitem"]')).toHaveLength(0)
+    const run = wrapper!.find('.virtual-list__blank').element as HTMLElement
+    expect(run.getAttribute('aria-hidden')).toBe('true')
+    expect(Number.parseFloat(run.style.transform.replace('translateY(', ''))).toBeLessThanOrEqual(250_000)
     expect(await framesUntilDrawn()).toBeGreaterThan(1)
     const ids = drawn()
     expect(ids).toContain('row-2500')
@@ -92,7 +100,7 @@ describe('virtual list', () => {
     expect(drawn()).toEqual(['row-0', 'row-1'])
     await wrapper!.setProps({ items: rows(4) })
     expect(drawn()).toEqual(['row-0', 'row-1'])
-    expect(blanks()).toBe(2)
+    expect(blankHeight()).toBe(2 * ROW)
     await framesUntilDrawn()
     expect(drawn()).toEqual(['row-0', 'row-1', 'row-2', 'row-3'])
   })
@@ -111,11 +119,7 @@ describe('virtual list', () => {
     // Rows with their content are 120 px high here (the estimate says 100); a blank row is as high
     // as it was told to be.
     const DRAWN = 120
-    const heightOf = (element: Element) => {
-      if (!element.classList.contains('virtual-list__row')) return 0
-      const blank = element.querySelector<HTMLElement>('.virtual-list__blank')
-      return blank ? Number.parseFloat(blank.style.height) : DRAWN
-    }
+    const heightOf = (element: Element) => (element.classList.contains('virtual-list__row') ? DRAWN : 0)
     // The browser tells each row's size once it is laid out, after it was put in the page.
     class LayingOutObserver {
       constructor(private readonly report: ResizeObserverCallback) {}
@@ -131,12 +135,14 @@ describe('virtual list', () => {
       await flushPromises()
       const list = wrapper!.find('.virtual-list').element as HTMLElement
       expect(list.style.height).toBe(`${1000 * DRAWN}px`)
-      // Scrolled far down, the rows come blank at the learned height and keep it once drawn.
+      // Scrolled far down, the rows come blank at the learned height (a card each) and keep it once drawn.
       const host = wrapper!.find('.host')
       host.element.scrollTop = 500 * DRAWN
       await host.trigger('scroll')
       await flushPromises()
-      expect(wrapper!.findAll('.virtual-list__blank').map((blank) => (blank.element as HTMLElement).style.height)).toContain(`${DRAWN}px`)
+      const run = wrapper!.find('.virtual-list__blank').element as HTMLElement
+      expect(run.style.getPropertyValue('--row')).toBe(`${DRAWN}px`)
+      expect(blankHeight() % DRAWN).toBe(0)
       await framesUntilDrawn()
       const placed = wrapper!.findAll('.virtual-list__row').find((row) => row.text() === 'row-500')!
       expect((placed.element as HTMLElement).style.transform).toBe(`translateY(${500 * DRAWN}px)`)
