@@ -63,6 +63,8 @@ describe('virtual list', () => {
     host.element.scrollTop = 250_000
     await host.trigger('scroll')
     await flushPromises()
+    // The list follows its container, and leaves it where it was scrolled to.
+    expect(host.element.scrollTop).toBe(250_000)
     // A flick lays out no new content in its own frame: the rows come blank, then a few a frame.
     // The blank rows are one element, not one each, and no list item is left without content.
     expect(drawn()).toEqual([])
@@ -89,6 +91,7 @@ describe('virtual list', () => {
     await flushPromises()
     expect(drawn()[0]).toBe('row-0')
     expect(blanks()).toBe(0)
+    expect(host.element.scrollTop).toBe(250_000)
     await wrapper!.setProps({ active: true })
     await framesUntilDrawn()
     expect(drawn()).toContain('row-2500')
@@ -148,6 +151,29 @@ describe('virtual list', () => {
       expect((placed.element as HTMLElement).style.transform).toBe(`translateY(${500 * DRAWN}px)`)
       expect(list.style.height).toBe(`${1000 * DRAWN}px`)
     } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('reads no row\'s height in the task that puts it in the page: the resize observer tells it after layout', async () => {
+    // Reading a height there lays the page out in the middle of building it.
+    class QuietObserver {
+      observe(): void {}
+      unobserve(): void {}
+      disconnect(): void {}
+    }
+    vi.stubGlobal('ResizeObserver', QuietObserver)
+    const read = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get')
+    try {
+      await mountHost(rows(5000))
+      const host = wrapper!.find('.host')
+      host.element.scrollTop = 250_000
+      await host.trigger('scroll')
+      await framesUntilDrawn()
+      expect(drawn()).toContain('row-2500')
+      expect(read).not.toHaveBeenCalled()
+    } finally {
+      read.mockRestore()
       vi.unstubAllGlobals()
     }
   })
