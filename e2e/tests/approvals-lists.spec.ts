@@ -84,3 +84,26 @@ test('the initiated list shows outcome and state tags, and an empty result the s
   await expect(page.getByText('暂无数据').first()).toBeVisible()
   await expect(cards).toHaveCount(0)
 })
+
+test('the search bar stays at the top while the list scrolls under it', async ({ page, server }) => {
+  // A short phone, so that the four pending requests scroll.
+  await page.setViewportSize({ width: 390, height: 480 })
+  await openApp(page, server)
+  await signIn(page, 'approver')
+  await openList(page, '待处理')
+  await confirmFilter(page)
+  await expect(page.locator('.approval-card__title')).toHaveCount(4)
+  const scroller = page.locator('.page-host:visible .screen-frame__scroll')
+  const scrolled = await scroller.evaluate((element) => {
+    element.scrollTo(0, element.scrollHeight)
+    return element.scrollTop
+  })
+  expect(scrolled).toBeGreaterThan(100)
+  const search = page.getByPlaceholder('搜索标题、发起人、小类')
+  await expect(async () => {
+    const [bar, frame] = await Promise.all([search.boundingBox(), scroller.boundingBox()])
+    expect(bar!.y).toBeGreaterThanOrEqual(frame!.y - 1)
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(frame!.y + frame!.height)
+  }).toPass({ timeout: 5000 })
+  await expect(page.getByRole('button', { name: '筛选' })).toBeInViewport()
+})
