@@ -6,10 +6,11 @@ import { hasScreenFile } from './screens'
 const sources = import.meta.glob<string>(['../**/*.ts', '../**/*.vue', '!../**/*.test.ts'], { query: '?raw', import: 'default', eager: true })
 
 describe('route table', () => {
-  it('names each route once, and each has its screen file', () => {
+  it('names each route once, and each has its screen file', async () => {
     const routes = routeTable.map((info) => info.route)
     expect(new Set(routes).size).toBe(routes.length)
-    expect(routes.filter((route) => !hasScreenFile(route))).toEqual([])
+    const found = await Promise.all(routes.map((route) => hasScreenFile(route)))
+    expect(routes.filter((_, index) => !found[index])).toEqual([])
   })
 
   it('knows every route the app opens', () => {
