@@ -2,8 +2,8 @@
 // src/pages/work/order.vue. The sign-in screen, the first one of every first visit, is part of
 // the start script (one request fewer before it is drawn); every other one is loaded through the
 // table of screen files, which is fetched the first time it is needed (or once the first screen
-// is drawn). A route without a file yet gets the placeholder screen, and a file (or the table)
-// that cannot be loaded (no network, stale build) gets a screen that says so. The
+// is drawn). A route the app has no screen file for gets the placeholder screen, and a file (or
+// the table) that cannot be loaded (no network, stale build) gets a screen that says so. The
 // placeholder is a chunk of its own, since no first screen draws it: the service worker keeps it
 // for a start without network, and should it be missing all the same the failure is told in bare text.
 import { defineComponent, h, markRaw, type Component } from 'vue'
@@ -25,7 +25,7 @@ async function screenFile(route: string): Promise<ScreenFile | undefined> {
 
 const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重新打开'
 
-/** The placeholder screen's component; a failed load is tried again at the next call. */
+/** The component of the screen for a route without a screen file; a failed load is tried again at the next call. */
 export const loadPlaceholder = loadOnce(() => import('./PlaceholderScreen.vue').then((module): Component => markRaw(module.default)))
 
 const BARE_TEXT_STYLE = { padding: '64px 16px', textAlign: 'center', color: 'var(--app-text-secondary)' } as const
