@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { setTitle } from '@/platform/pages'
 import { setLife } from '@/util/lifeData'
 import { testServer } from '@/features/workbench/testServer'
+import WorkOrderCard from '@/components/work/WorkOrderCard.vue'
 import WorkList from './workList.vue'
 
 const hooks = vi.hoisted(() => ({ open: [] as ((q: Record<string, string>) => void)[], bottom: [] as (() => void)[] }))
@@ -72,6 +73,28 @@ describe('search list screen', () => {
       { page: '1', jieshujdtime: day, operator: '' },
       { page: '1', kaishijdtime: '', jieshujdtime: day, operator: '周' },
     ])
+    wrapper.unmount()
+  })
+
+  it('leaves the cards already drawn as they are when the next page comes', async () => {
+    const page = (from: number) => Array.from({ length: 10 }, (_, i) => card(from + i, '接单'))
+    testServer.reply(MINE, { code: 1, data: { total: 20, num: 10, list: page(1) } })
+    let redrawn = 0
+    const wrapper = mount(WorkList, {
+      attachTo: document.body,
+      global: { mixins: [{ updated(this: { $options: { name?: string; __name?: string } }) { if (this.$options.__name === 'WorkOrderCard') redrawn += 1 } }] },
+    })
+    hooks.open.forEach((hook) => hook({ val: 'mywork', text: '我的工单' }))
+    await flushPromises()
+    const drawn = wrapper.findAllComponents(WorkOrderCard).length
+    expect(drawn).toBeGreaterThan(0)
+
+    testServer.reply(MINE, { code: 1, data: { total: 20, num: 10, list: page(11) } })
+    hooks.bottom.forEach((hook) => hook())
+    await flushPromises()
+    expect(testServer.callsTo(MINE)).toHaveLength(2)
+    expect(wrapper.find('.work-search__footer').text()).toBe('没有更多了')
+    expect(redrawn).toBe(0)
     wrapper.unmount()
   })
 })
