@@ -48,17 +48,22 @@ async function framesUntilDrawn(): Promise<number> {
 }
 
 describe('virtual list', () => {
-  it('draws a screenful and the overscan of a long list, and keeps the whole list\'s height', async () => {
+  it('draws a screenful of a long list at once and the overscan after it, and keeps the whole list\'s height', async () => {
     await mountHost(rows(5000))
+    // The rows on the screen come with their content in the first frame; those just below it follow.
     expect(drawn()[0]).toBe('row-0')
     expect(drawn().length).toBeGreaterThanOrEqual(screenful)
+    expect(drawn().length).toBeLessThanOrEqual(screenful + 1)
+    expect(blankHeight()).toBeGreaterThan(0)
+    await framesUntilDrawn()
+    expect(drawn().length).toBeGreaterThan(screenful + 1)
     expect(drawn().length).toBeLessThanOrEqual(screenful + 3)
     expect((wrapper!.find('.virtual-list').element as HTMLElement).style.height).toBe(`${5000 * ROW}px`)
   })
 
   it('draws the rows where the container was scrolled to, each at its place and blank at first, and none of the top', async () => {
     await mountHost(rows(5000))
-    expect(blanks()).toBe(0)
+    await framesUntilDrawn()
     const host = wrapper!.find('.host')
     host.element.scrollTop = 250_000
     await host.trigger('scroll')
@@ -85,6 +90,7 @@ describe('virtual list', () => {
 
   it('keeps its rows while inactive however its container scrolls, and takes the offset when active again', async () => {
     await mountHost(rows(5000), false)
+    await framesUntilDrawn()
     const host = wrapper!.find('.host')
     host.element.scrollTop = 250_000
     await host.trigger('scroll')

@@ -18,15 +18,28 @@ function paced(perFrame: number) {
 describe('row pacing', () => {
   it('draws the rows of a new list at once', () => {
     const { pacing, drawn, pending } = paced(1)
-    pacing.place(['a', 'b', 'c'], true)
+    pacing.place(['a', 'b', 'c'], 3)
     expect(drawn()).toEqual(['a', 'b', 'c'])
+    expect(pending()).toBe(0)
+  })
+
+  it('draws the leading rows of a new list at once and the rest after a quiet frame, a few a frame', () => {
+    const { pacing, frame, drawn, pending } = paced(2)
+    pacing.place(['a', 'b', 'c', 'd', 'e'], 2)
+    expect(drawn()).toEqual(['a', 'b'])
+    frame()
+    expect(drawn()).toEqual(['a', 'b'])
+    frame()
+    expect(drawn()).toEqual(['a', 'b', 'c', 'd'])
+    frame()
+    expect(drawn()).toEqual(['a', 'b', 'c', 'd', 'e'])
     expect(pending()).toBe(0)
   })
 
   it('gives scrolled-in rows their content after a quiet frame, a few a frame, leading rows first', () => {
     const { pacing, frame, drawn } = paced(2)
-    pacing.place(['a', 'b'], true)
-    pacing.place(['b', 'e', 'c', 'd'], false)
+    pacing.place(['a', 'b'], 2)
+    pacing.place(['b', 'e', 'c', 'd'], 0)
     // The row that stayed keeps its content; the one that left is gone.
     expect(drawn()).toEqual(['b'])
     frame() // the frame of the scroll itself
@@ -39,9 +52,9 @@ describe('row pacing', () => {
 
   it('draws nothing new while the rows near the screen change every frame', () => {
     const { pacing, frame, drawn } = paced(3)
-    pacing.place([1], true)
+    pacing.place([1], 1)
     for (let row = 2; row < 12; row++) {
-      pacing.place([row, row + 1], false)
+      pacing.place([row, row + 1], 0)
       frame()
       expect(drawn()).toEqual([])
     }
@@ -51,9 +64,9 @@ describe('row pacing', () => {
 
   it('blanks a row again once it has left and comes back by a scroll, and stops on request', () => {
     const { pacing, frame, drawn, pending } = paced(5)
-    pacing.place(['a'], true)
-    pacing.place(['b'], false)
-    pacing.place(['a'], false)
+    pacing.place(['a'], 1)
+    pacing.place(['b'], 0)
+    pacing.place(['a'], 0)
     expect(drawn()).toEqual([])
     pacing.stop()
     expect(pending()).toBe(0)

@@ -1,8 +1,10 @@
 // Which rows of a virtual list are drawn with their content. A row that a scroll brings near the
 // screen starts as a blank card and gets its content once the rows near the screen have stayed the
 // same for a frame, a few rows a frame: a fast flick on a slow phone then never lays out a screenful
-// of new cards in each frame, and a slow scroll still shows every row's content at once. Rows of a
-// new or changed list get their content at once, as the user waits to see them.
+// of new cards in each frame, and a slow scroll still shows every row's content at once. The rows
+// of a new or changed list that are on the screen get their content at once, as the user waits to
+// see them; those just beyond its edges follow as scrolled-in rows do, so that the first frame of
+// a list lays out a screenful of rows and no more.
 
 export type RowKey = string | number | bigint
 
@@ -10,10 +12,11 @@ export interface RowPacing {
   /** Keys of the rows near the screen that show their content. */
   readonly drawn: () => ReadonlySet<RowKey>
   /**
-   * The rows near the screen now, those to get their content first leading; `all` when the list
-   * itself changed rather than its scroll position.
+   * The rows near the screen now, those to get their content first leading. The first `atOnce` of
+   * them get it now (the rows on the screen, when the list itself changed rather than its scroll
+   * position); the others keep it if they had it, and otherwise wait.
    */
-  place: (keys: readonly RowKey[], all: boolean) => void
+  place: (keys: readonly RowKey[], atOnce: number) => void
   stop: () => void
 }
 
@@ -49,11 +52,11 @@ export function createRowPacing(
 
   return {
     drawn: () => drawn,
-    place(keys, all) {
+    place(keys, atOnce) {
       const next = new Set<RowKey>()
       const pending: RowKey[] = []
-      for (const key of keys) {
-        if (all || drawn.has(key)) next.add(key)
+      for (const [place, key] of keys.entries()) {
+        if (place < atOnce || drawn.has(key)) next.add(key)
         else pending.push(key)
       }
       waiting = pending
