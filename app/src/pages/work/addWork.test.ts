@@ -9,7 +9,11 @@ import { setLife } from '@/util/lifeData'
 import { testServer } from '@/features/workbench/testServer'
 import AddWork from './addWork.vue'
 
-const hooks = vi.hoisted(() => ({ open: [] as ((q: Record<string, string>) => void)[], close: [] as (() => void)[] }))
+const hooks = vi.hoisted(() => ({
+  open: [] as ((q: Record<string, string>) => void)[],
+  close: [] as (() => void)[],
+  holdsInput: null as (() => boolean) | null,
+}))
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/transfer', () => ({ upload: vi.fn() }))
@@ -19,6 +23,7 @@ vi.mock('@/platform/pages', () => ({
   back: vi.fn(),
   onOpen: (callback: (q: Record<string, string>) => void) => hooks.open.push(callback),
   onClose: (callback: () => void) => hooks.close.push(callback),
+  guardLeave: (holdsInput: () => boolean) => (hooks.holdsInput = holdsInput),
 }))
 
 const DICT = 'uni-app/work/listDict'
@@ -74,6 +79,7 @@ beforeEach(() => {
   testServer.reset()
   hooks.open.length = 0
   hooks.close.length = 0
+  hooks.holdsInput = null
   document.body.innerHTML = ''
   events.all.clear()
   setLife('baseUrl', 'http://app/')
@@ -277,6 +283,53 @@ describe('report screen, from equipment inspection', () => {
     expect(wrapper.find('.report-device .van-dropdown-menu__title').text()).toBe('B泵')
     await submit(wrapper)
     expect(saved()[0]).toMatchObject({ region_type: 1, r_id: 52, weixiuleixing: 1 })
+    wrapper.unmount()
+  })
+})
+
+describe('report screen, leaving it', () => {
+  const holdsInput = () => hooks.holdsInput?.()
+
+  it.each([
+    { what: 'a text typed', put: async (w: VueWrapper) => void (await w.findAll('textarea').at(-1)!.setValue('漏水')) },
+    { what: 'a room chosen', put: async () => void events.emit('updateRoom', { r_id: 7, r_fullname: '1号楼-101' }) },
+    { what: 'a category chosen', put: (w: VueWrapper) => pickCategory(w, '房屋维修') },
+    {
+      what: 'a picture added',
+      put: async (w: VueWrapper) => {
+        vi.mocked(chooseImage).mockResolvedValueOnce(['blob:p1'])
+        await w.find('[aria-label="添加图片"]').trigger('click')
+      },
+    },
+  ])('holds unsent input once $what, and none on opening, also with the values an inspection opening fills in', async ({ put }) => {
+    testServer.reply(RESIDENTS, { result: 1, msg: [] })
+    const fromInspection = await mountReport({ r_id: '1001', shebeixunjian: 'shebeixunjian', shebeiList: JSON.stringify([{ type: 0, device_name: '1号变压器' }]) })
+    expect(holdsInput()).toBe(false)
+    fromInspection.unmount()
+    hooks.open.length = 0
+
+    const wrapper = await mountReport()
+    expect(holdsInput()).toBe(false)
+    await put(wrapper)
+    await flushPromises()
+    expect(holdsInput()).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('holds the input while the report is refused, and none once it has gone out', async () => {
+    testServer.reply(RESIDENTS, { result: 1, msg: [] })
+    testServer.reply(SAVE, { result: 0, msg: '房间不存在或不在该项目' })
+    const wrapper = await mountReport()
+    await pickCategory(wrapper, '房屋维修')
+    events.emit('updateRoom', { r_id: 7, r_fullname: '1号楼-101' })
+    await wrapper.find('textarea').setValue('墙面渗水')
+    await submit(wrapper)
+    expect(holdsInput()).toBe(true)
+
+    testServer.reply(SAVE, { result: 1, msg: '上报成功' })
+    await submit(wrapper)
+    expect(back).toHaveBeenCalledTimes(1)
+    expect(holdsInput()).toBe(false)
     wrapper.unmount()
   })
 })

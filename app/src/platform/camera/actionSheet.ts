@@ -3,6 +3,7 @@
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
 import { defineComponent, h, ref } from 'vue'
+import { holdOpen } from '../backClosing'
 import { mountOverlay } from './mountOverlay'
 
 /** Long enough for the sheet's closing slide. */
@@ -15,6 +16,8 @@ export function chooseAction(items: readonly string[], cancelText = '取消'): P
     const settle = (index: number | null): void => {
       if (settled) return
       settled = true
+      releaseBack()
+      show.value = false
       resolve(index)
       setTimeout(() => overlay.unmount(), CLOSE_ANIMATION_MS)
     }
@@ -36,5 +39,7 @@ export function chooseAction(items: readonly string[], cancelText = '取消'): P
       },
     })
     const overlay = mountOverlay<unknown>(Sheet, {})
+    // A back gesture closes the sheet as cancelled; the screen under it stays.
+    const releaseBack = holdOpen(() => settle(null))
   })
 }
