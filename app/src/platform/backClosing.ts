@@ -1,7 +1,7 @@
 // Dialogs, action sheets and pickers on screen, newest last. A back gesture or the bar's back arrow
 // closes the newest of them, as if cancelled, and the screen under it stays: a question left open
 // over the screen below would still act for the screen that was left.
-import { getCurrentScope, isRef, onScopeDispose, watch, type Ref } from 'vue'
+import { getCurrentScope, isRef, onScopeDispose, ref, watch, type Ref } from 'vue'
 
 const closers: (() => void)[] = []
 
@@ -52,4 +52,21 @@ export function closeOnBack(shown: Ref<boolean> | (() => boolean), close?: () =>
       stop()
       forget()
     })
+}
+
+/**
+ * For a drop-down item, which opens on its own: bind `item` as its ref and `opened`/`closed` to its
+ * open and close events; back folds it up.
+ */
+export function dropdownClosesOnBack() {
+  const item = ref<{ toggle(show?: boolean): void }>()
+  const open = ref(false)
+  closeOnBack(
+    () => open.value,
+    () => {
+      open.value = false
+      item.value?.toggle(false)
+    },
+  )
+  return { item, opened: () => (open.value = true), closed: () => (open.value = false) }
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { chooseImage } from '@/platform/camera'
 import { events } from '@/platform/events'
+import { closeNewestOverlay } from '@/platform/backClosing'
 import { showLoading, toast } from '@/platform/feedback'
 import { back, open } from '@/platform/pages'
 import { upload } from '@/platform/transfer'
@@ -288,6 +289,20 @@ describe('report screen, from equipment inspection', () => {
 })
 
 describe('report screen, leaving it', () => {
+  it('folds up the device drop-down on back and keeps the device not chosen', async () => {
+    const wrapper = await mountReport({ r_id: '1001', shebeixunjian: 'shebeixunjian', shebeiList: JSON.stringify([{ type: 1, label: 'A泵', value: 51 }, { type: 1, label: 'B泵', value: 52 }]) })
+    const title = () => wrapper.find('.report-device .van-dropdown-menu__title')
+    await wrapper.find('.report-device .van-dropdown-menu__item').trigger('click')
+    await flushPromises()
+    expect(title().classes()).toContain('van-dropdown-menu__title--active')
+    expect(closeNewestOverlay()).toBe(true)
+    await flushPromises()
+    expect(title().classes()).not.toContain('van-dropdown-menu__title--active')
+    expect(title().text()).toBe('请选择')
+    expect(closeNewestOverlay()).toBe(false)
+    wrapper.unmount()
+  })
+
   const holdsInput = () => hooks.holdsInput?.()
 
   it.each([

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { closeNewestOverlay } from '../backClosing'
 import type { FrameDecoder, ScanResult } from './decoder'
 import { CameraError, DENIED_MESSAGE } from './errors'
 import { runScan, type ScanDeps, type ScannerView } from './scanSession'
@@ -127,6 +128,19 @@ describe('scan session', () => {
 
     expect(await outcome).toMatchObject({ code: 'cancelled' })
     expect(tracks[0]?.stop).toHaveBeenCalled()
+  })
+
+  it('back, as the page stack hands it on, cancels the scan once and leaves nothing held', async () => {
+    const { stream, tracks } = fakeStream()
+    const ui = fakeView()
+    const scan = runScan(undefined, deps({ devices: { getUserMedia: async () => stream }, openView: ui.open, history: new EventTarget() as unknown as Window }))
+    const outcome = scan.catch((error: unknown) => error)
+    await vi.advanceTimersByTimeAsync(150)
+
+    expect(closeNewestOverlay()).toBe(true)
+    expect(await outcome).toMatchObject({ code: 'cancelled' })
+    expect(tracks[0]?.stop).toHaveBeenCalled()
+    expect(closeNewestOverlay()).toBe(false)
   })
 
   it('a refused camera rejects with denied and its message, and closes the view', async () => {
