@@ -101,6 +101,17 @@ describe('closing by back', () => {
     expect(closeNewestOverlay()).toBe(false)
   })
 
+  it('closes as cancelled when its signal aborts, and one asked for with an aborted signal never shows', async () => {
+    const gone = new AbortController()
+    const { answer, dialog } = await open({ content: '放弃已填写的内容？', signal: gone.signal })
+    gone.abort()
+    expect(await answer).toBe(false)
+    await vi.waitFor(() => expect(dialog.isConnected).toBe(false))
+    expect(closeNewestOverlay()).toBe(false)
+    expect(await modal({ content: '放弃已填写的内容？', signal: gone.signal })).toBe(false)
+    expect(dialogs()).toEqual([])
+  })
+
   it('forgets a dialog answered by its buttons, so a later back leaves instead', async () => {
     const { answer, dialog } = await open({ content: '一' })
     button(dialog, '确定')?.click()

@@ -65,6 +65,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** Closes the dialog as cancelled when aborted (the question is about a screen that has gone). */
+  signal?: AbortSignal
 }
 
 let dialogsShown = 0
@@ -80,7 +82,7 @@ let closings = 0
 export async function modal(options: ModalOptions): Promise<boolean> {
   const askedAt = closings
   const { default: ModalDialog } = await import('./ModalDialog.vue')
-  if (closings !== askedAt) return false
+  if (closings !== askedAt || options.signal?.aborted) return false
   return new Promise<boolean>((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -96,6 +98,7 @@ export async function modal(options: ModalOptions): Promise<boolean> {
     const dismiss = (): void => settle(false)
     openDialogs.add(dismiss)
     const releaseBack = holdOpen(dismiss)
+    options.signal?.addEventListener('abort', dismiss, { once: true })
     const dialog = createApp({
       render: () =>
         h(ModalDialog, {

@@ -502,7 +502,7 @@ describe('going back by the user', () => {
     askWith(Promise.resolve(false))
     await press()
     await settle()
-    expect(modal).toHaveBeenCalledWith({ content: '放弃已填写的内容？', confirmText: '放弃', cancelText: '继续填写' })
+    expect(modal).toHaveBeenCalledWith({ content: '放弃已填写的内容？', confirmText: '放弃', cancelText: '继续填写', signal: expect.any(AbortSignal) })
     expect(routes()).toEqual([INDEX, OA, ABOUT])
     expect(fixture.log).not.toContain('system/about/about close')
     expect(hashRoute()).toBe(ABOUT)
@@ -528,6 +528,22 @@ describe('going back by the user', () => {
     await settle()
     expect(routes()).toEqual([INDEX])
     expect(modal).not.toHaveBeenCalled()
+  })
+
+  it('the question goes when the screen it asks about goes by itself, and nothing more is closed', async () => {
+    await aboveOa()
+    fixture.unsent.add('system/about/about')
+    // Open until it is closed from outside, as the dialog is.
+    vi.mocked(modal).mockImplementation(({ signal }) => new Promise((resolve) => signal?.addEventListener('abort', () => resolve(false))))
+    history.back()
+    await settle()
+    const { signal } = vi.mocked(modal).mock.calls[0]![0]
+    expect(signal?.aborted).toBe(false)
+    // The send went through meanwhile and the screen went back in code.
+    back()
+    await settle()
+    expect(signal?.aborted).toBe(true)
+    expect(routes()).toEqual([INDEX, OA])
   })
 
   it('a second back while the question is loading asks no second question and leaves nothing', async () => {

@@ -170,7 +170,10 @@ export function backByUser(delta = 1): void {
     return
   }
   askingToLeave = true
-  void modal({ content: LEAVE_QUESTION, confirmText: LEAVE_CONFIRM, cancelText: LEAVE_CANCEL })
+  // Should the screen go by itself meanwhile (a send that went through), the question goes too.
+  const gone = new AbortController()
+  for (const entry of leaving) addHook(entry.id, 'close', () => gone.abort())
+  void modal({ content: LEAVE_QUESTION, confirmText: LEAVE_CONFIRM, cancelText: LEAVE_CANCEL, signal: gone.signal })
     .then((leave) => {
       // The screens above the first one left go too, should one have opened meanwhile.
       const index = leaving[0] ? pageStack.entries.indexOf(leaving[0]) : -1
