@@ -51,6 +51,11 @@ export default defineConfig({
     firstPaintPage(fileURLToPath(new URL('./public/splash.svg', import.meta.url))),
     precompress(),
   ],
+  // Workers get a folder of their own: the server gives a worker's script the app's content policy,
+  // which a worker takes from its own reply, and the other scripts go without it.
+  worker: {
+    rolldownOptions: { output: { entryFileNames: 'assets/workers/[name]-[hash].js' } },
+  },
   build: {
     target: 'es2022',
     sourcemap: false,
@@ -61,6 +66,13 @@ export default defineConfig({
             // Everything the entry loads before its own code runs, the sign-in screen (the first
             // screen of every first visit) included: one script and one style sheet.
             { name: 'start', tags: ['$initial'], priority: 2 },
+            // The modal dialog and the Vant parts it is drawn with: the notification check opens it
+            // on the first screen, so one script and one style sheet come instead of four and one.
+            {
+              name: 'modal-dialog',
+              test: /\/ModalDialog\.vue|\/vant\/es\/(dialog|action-bar|action-bar-button)\/|\/vant\/es\/composables\/use-(placeholder|height)\./,
+              priority: 1,
+            },
           ],
         },
       },
