@@ -64,7 +64,7 @@ export function writeResults(tableText: string, facts: RunFacts): string {
     `- Machine: ${cpus().length} CPUs ("${cpuModel()}"), Node ${process.version}, ${quiet(`${chromiumPath()} --version`)}`,
     `- Load average: ${facts.loadAtStart.toFixed(1)} at the start, ${facts.loadAtEnd.toFixed(1)} at the end`,
     '',
-    'Ratio: below 1.00 is within budget (at or above 1.00 for requests per second). How each row is measured: ../README.md.',
+    'Ratio: below 1.00 is within budget (at or above 1.00 for requests per second). How each row is measured: [../README.md](../README.md).',
     '',
     tableText,
     '',
