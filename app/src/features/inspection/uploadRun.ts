@@ -11,7 +11,7 @@ import { flush } from '@/platform/storage'
 import { forgetPackage, noteAttempt, type SendKind } from './packageLog'
 import { keptFiles, packageSends, sendBytes, sendFiles, sendSubject, type PackageSend } from './packageSends'
 import { packageKeys, readPackageAt, removePackageAt, writePackageAt } from './packageStore'
-import { endsRun, retryPause, RETRY_PAUSES, type SendFailure, type SendOutcome } from './sendOutcome'
+import { endsRun, failureReason, retryPause, RETRY_PAUSES, type SendFailure, type SendOutcome } from './sendOutcome'
 import type { UploadTransport } from './uploadTransport'
 
 export { scanPhotoPending } from './packageSends'
@@ -21,9 +21,14 @@ export interface UploadRunResult {
   uploaded: number
   /** Packages that keep their key because a send failed or the package could not be read. */
   failed: number
+  /** Why each of the failed packages stayed, in run order (present once one failed). */
+  failures?: PackageFailure[]
   /** The server ended the sign-in (HTTP 401): the packages after it were not tried. */
   signedOut?: true
 }
+
+/** What stopped a package: the last failure of its send, or a package that could not be read. */
+export type PackageFailure = SendFailure | { ok: false; kind: 'unreadable' }
 
 export interface RunProgress {
   sendsDone: number
@@ -143,6 +148,11 @@ async function sendPackage(plan: Planned & { pkg: InspectionPackage }, options: 
   return { ok: true }
 }
 
+function failedWith(result: UploadRunResult, failure: PackageFailure): void {
+  result.failed += 1
+  ;(result.failures ??= []).push(failure)
+}
+
 /** Runs through the chosen packages (all stored ones by default) once, in storage order. */
 export async function runUpload(options: UploadRunOptions): Promise<UploadRunResult> {
   const result: UploadRunResult = { uploaded: 0, failed: 0 }
@@ -166,14 +176,14 @@ export async function runUpload(options: UploadRunOptions): Promise<UploadRunRes
     if (!plan.pkg) {
       // A package that cannot be read is kept: removing it would lose whatever it holds.
       noteAttempt(plan.key, { at, state: 'failed', unreadable: true })
-      result.failed += 1
+      failedWith(result, { ok: false, kind: 'unreadable' })
       continue
     }
     noteAttempt(plan.key, { at, state: 'running' })
     const end = await sendPackage({ ...plan, pkg: plan.pkg }, options, progress, sizes)
     if (!end.ok) {
       noteAttempt(plan.key, { at, state: 'failed', failed: { send: end.send, subject: end.subject, failure: end.failure } })
-      result.failed += 1
+      failedWith(result, end.failure)
       if (endsRun(end.failure)) {
         result.signedOut = true
         break
@@ -197,8 +207,24 @@ export async function runUpload(options: UploadRunOptions): Promise<UploadRunRes
   return result
 }
 
-/** The text of the toast that ends a run. */
+/** The text of the toast that ends a run: a refusal as the server's refusal, no reply as a network problem. */
 export function runSummary(result: UploadRunResult): string {
   if (result.signedOut) return '登录已失效，请重新登录后上传'
-  return result.failed === 0 ? '上传完毕!' : `${result.failed}个任务未能上传，请检查网络后重新上传`
+  if (result.failed === 0) return '上传完毕!'
+  const failures = result.failures ?? []
+  const refused = failures.filter((failure) => failure.kind === 'refused')
+  const network = failures.filter((failure) => failure.kind === 'transport').length
+  // Without the reasons (none recorded), the failures are told as before: as a network problem.
+  const others = failures.length === 0 ? [] : failures.filter((failure) => failure.kind !== 'refused' && failure.kind !== 'transport')
+  const parts: string[] = []
+  if (refused.length > 0) {
+    const messages = [...new Set(refused.map((failure) => failure.msg || '未说明原因'))]
+    parts.push(`${refused.length}个任务被服务器拒绝：${messages.join('；')}`)
+  }
+  if (network > 0 || failures.length === 0) parts.push(`${failures.length === 0 ? result.failed : network}个任务未能上传，请检查网络后重新上传`)
+  if (others.length > 0) {
+    const reasons = [...new Set(others.map((failure) => (failure.kind === 'unreadable' ? '离线包数据无法读取' : failureReason(failure))))]
+    parts.push(`${others.length}个任务未能上传：${reasons.join('；')}`)
+  }
+  return parts.join('；')
 }
