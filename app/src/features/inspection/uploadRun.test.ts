@@ -80,7 +80,8 @@ describe('upload run', () => {
     expect(sends[3]?.photos).toEqual(worked.xunjianxiangmu[2]!.filesnox)
 
     expect(packageKeys()).toEqual([])
-    expect(storage.keys()).toEqual(['lifeData'])
+    // Besides the life data only the trace of the run stays.
+    expect(storage.keys().sort()).toEqual(['inspectionUploadRuns', 'lifeData'])
     await expect(readBlob(worked.shebei[0]!.file!)).rejects.toThrow()
     await expect(readBlob(worked.xunjianxiangmu[2]!.filesnox![0]!.uri)).rejects.toThrow()
   })

@@ -10,7 +10,9 @@ import { fileSizes, removeBlob } from '@/platform/files'
 import { flush } from '@/platform/storage'
 import { forgetPackage, noteAttempt, type SendKind } from './packageLog'
 import { keptFiles, packageSends, sendBytes, sendFiles, sendSubject, type PackageSend } from './packageSends'
-import { packageKeys, readPackageAt, removePackageAt, writePackageAt } from './packageStore'
+import { textForm } from './ids'
+import { PACKAGE_KEY_PREFIX, packageKeys, readPackageAt, removePackageAt, writePackageAt } from './packageStore'
+import { noteRun, type RunPackage } from './runHistory'
 import { endsRun, failureReason, retryPause, RETRY_PAUSES, type SendFailure, type SendOutcome } from './sendOutcome'
 import type { UploadTransport } from './uploadTransport'
 
@@ -109,7 +111,10 @@ interface Planned {
   sends: PackageSend[]
 }
 
-type PackageEnd = { ok: true } | { ok: false; send: SendKind; subject: string; failure: SendFailure }
+/** What of a package went up in this run. */
+type SentCounts = Pick<RunPackage, 'scanPhotos' | 'answers' | 'photos'>
+
+type PackageEnd = ({ ok: true } | { ok: false; send: SendKind; subject: string; failure: SendFailure }) & { sent: SentCounts }
 
 async function sendPackage(plan: Planned & { pkg: InspectionPackage }, options: UploadRunOptions, progress: RunProgress, sizes: Map<string, number>): Promise<PackageEnd> {
   const { key, pkg } = plan
@@ -128,6 +133,7 @@ async function sendPackage(plan: Planned & { pkg: InspectionPackage }, options: 
     unwritten = false
   }
 
+  const sent: SentCounts = { scanPhotos: 0, answers: 0, photos: 0 }
   for (const send of plan.sends) {
     const bytes = sendBytes(send, sizes)
     // The same item listed twice goes up once.
@@ -135,17 +141,28 @@ async function sendPackage(plan: Planned & { pkg: InspectionPackage }, options: 
       const outcome = await withRetries(dispatch(send, options), options)
       if (!outcome.ok) {
         if (unwritten) writePackageAt(key, pkg)
-        return { ok: false, send: send.kind, subject: sendSubject(send), failure: outcome }
+        return { ok: false, send: send.kind, subject: sendSubject(send), failure: outcome, sent }
       }
       if (send.kind === 'scanPhoto') send.device.file_uploaded = send.file
       else send.item.uploaded = true
+      if (send.kind === 'scanPhoto') sent.scanPhotos += 1
+      else if (send.kind === 'answer') sent.answers += 1
+      else sent.photos += sendFiles(send).length
       marked()
     }
     progress.sendsDone += 1
     progress.bytesDone += bytes
     options.onProgress?.({ ...progress })
   }
-  return { ok: true }
+  return { ok: true, sent }
+}
+
+function packageName(key: string, pkg: InspectionPackage): string {
+  return textForm(pkg.renwu[0]?.plan_name) || key.replace(PACKAGE_KEY_PREFIX, '')
+}
+
+function somethingSent(sent: SentCounts): boolean {
+  return sent.scanPhotos + sent.answers + sent.photos > 0
 }
 
 function failedWith(result: UploadRunResult, failure: PackageFailure): void {
@@ -171,6 +188,7 @@ export async function runUpload(options: UploadRunOptions): Promise<UploadRunRes
   options.onProgress?.({ ...progress })
 
   const sent: InspectionPackage[] = []
+  const history: RunPackage[] = []
   for (const plan of plans) {
     const at = now()
     if (!plan.pkg) {
@@ -181,6 +199,7 @@ export async function runUpload(options: UploadRunOptions): Promise<UploadRunRes
     }
     noteAttempt(plan.key, { at, state: 'running' })
     const end = await sendPackage({ ...plan, pkg: plan.pkg }, options, progress, sizes)
+    if (end.ok || somethingSent(end.sent)) history.push({ name: packageName(plan.key, plan.pkg), done: end.ok, ...end.sent })
     if (!end.ok) {
       noteAttempt(plan.key, { at, state: 'failed', failed: { send: end.send, subject: end.subject, failure: end.failure } })
       failedWith(result, end.failure)
@@ -195,6 +214,8 @@ export async function runUpload(options: UploadRunOptions): Promise<UploadRunRes
     sent.push(plan.pkg)
     result.uploaded += 1
   }
+  // Written before the flush, so that it becomes durable with the removals it tells of.
+  noteRun({ at: now(), packages: history })
   try {
     await flush()
   } catch {
