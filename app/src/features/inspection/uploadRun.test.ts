@@ -275,6 +275,7 @@ describe('the toast that ends a run', () => {
     { name: 'all went up', failures: [], text: '上传完毕!' },
     { name: 'a refusal names the server\'s reason', failures: [refused('任务已关闭')], text: '1个任务被服务器拒绝：任务已关闭' },
     { name: 'two refusals with one reason', failures: [refused('任务已关闭'), refused('任务已关闭')], text: '2个任务被服务器拒绝：任务已关闭' },
+    { name: 'two refusals with their own reasons', failures: [refused('任务已关闭'), refused('')], text: '2个任务被服务器拒绝：任务已关闭、未说明原因' },
     { name: 'no reply is a network problem', failures: [noReply, noReply], text: '2个任务未能上传，请检查网络后重新上传' },
     {
       name: 'a refusal and no reply are told apart',

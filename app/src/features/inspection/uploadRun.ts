@@ -235,17 +235,17 @@ export function runSummary(result: UploadRunResult): string {
   const failures = result.failures ?? []
   const refused = failures.filter((failure) => failure.kind === 'refused')
   const network = failures.filter((failure) => failure.kind === 'transport').length
-  // Without the reasons (none recorded), the failures are told as before: as a network problem.
-  const others = failures.length === 0 ? [] : failures.filter((failure) => failure.kind !== 'refused' && failure.kind !== 'transport')
+  const others = failures.filter((failure) => failure.kind !== 'refused' && failure.kind !== 'transport')
   const parts: string[] = []
   if (refused.length > 0) {
     const messages = [...new Set(refused.map((failure) => failure.msg || '未说明原因'))]
-    parts.push(`${refused.length}个任务被服务器拒绝：${messages.join('；')}`)
+    parts.push(`${refused.length}个任务被服务器拒绝：${messages.join('、')}`)
   }
+  // Without the reasons (none recorded), the failures are told as a network problem.
   if (network > 0 || failures.length === 0) parts.push(`${failures.length === 0 ? result.failed : network}个任务未能上传，请检查网络后重新上传`)
   if (others.length > 0) {
     const reasons = [...new Set(others.map((failure) => (failure.kind === 'unreadable' ? '离线包数据无法读取' : failureReason(failure))))]
-    parts.push(`${others.length}个任务未能上传：${reasons.join('；')}`)
+    parts.push(`${others.length}个任务未能上传：${reasons.join('、')}`)
   }
   return parts.join('；')
 }
