@@ -3,6 +3,7 @@ import { closeNewestOverlay } from '../backClosing'
 import type { FrameDecoder, ScanResult } from './decoder'
 import { CameraError, DENIED_MESSAGE } from './errors'
 import { runScan, type ScanDeps, type ScannerView } from './scanSession'
+import type { Torch } from './torch'
 
 interface FakeTrack {
   stop: ReturnType<typeof vi.fn>
@@ -180,5 +181,28 @@ describe('scan session', () => {
     const scan = runScan(['barCode'], deps({ openView: ui.open, loadDecoder: async () => flaky }))
     await vi.advanceTimersByTimeAsync(500)
     await expect(scan).resolves.toEqual({ result: 'PAY-1', scanType: 'CODE_128' })
+  })
+
+  it.each([
+    { name: 'a camera with a torch', capabilities: { torch: true }, offered: true },
+    { name: 'a camera without one', capabilities: {}, offered: false },
+  ])('offers the torch switch only for $name', async ({ capabilities, offered }) => {
+    const applyConstraints = vi.fn(async () => undefined)
+    const track = { stop: vi.fn(), getCapabilities: () => capabilities, applyConstraints }
+    const stream = { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream
+    const ui = fakeView()
+    const offers: Torch[] = []
+    ui.view.offerTorch = (torch) => offers.push(torch)
+    const scan = runScan(['qrCode'], deps({ devices: { getUserMedia: async () => stream }, openView: ui.open }))
+    await vi.advanceTimersByTimeAsync(50)
+    expect(offers).toHaveLength(offered ? 1 : 0)
+    if (offered) {
+      await offers[0]!.toggle()
+      expect(applyConstraints).toHaveBeenCalledWith({ advanced: [{ torch: true }] })
+    }
+    ui.pressCancel()
+    await expect(scan).rejects.toMatchObject({ code: 'cancelled' })
+    // The torch goes off with the track.
+    expect(track.stop).toHaveBeenCalled()
   })
 })

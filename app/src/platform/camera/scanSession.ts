@@ -6,11 +6,14 @@ import type { FrameDecoder, ScanResult } from './decoder'
 import { cancelled, toCameraError, type CameraError } from './errors'
 import type { ScanKind } from './formats'
 import { openStream, stopStream, type MediaDevicesLike } from './stream'
+import { torchOf, type Torch } from './torch'
 
 export interface ScannerView {
   readonly video: HTMLVideoElement
   /** Shows the live stream; resolves once it plays. */
   show(stream: MediaStream): Promise<void>
+  /** Offers the switch of the camera's torch; called only when the camera has one. */
+  offerTorch?(torch: Torch): void
   close(): void
 }
 
@@ -85,6 +88,9 @@ export function runScan(kinds: readonly ScanKind[] | undefined, deps: ScanDeps):
         }
         stream = opened
         await view.show(opened)
+        // Capabilities are known once the track runs.
+        const torch = finished ? null : torchOf(opened)
+        if (torch) view.offerTorch?.(torch)
         const decoder = await decoderReady
         if (!finished) readFrames(decoder)
       })
