@@ -203,7 +203,6 @@ describe.skipIf(!TEST_DATABASE_URL || !postgresBin())('a restart of PostgreSQL u
     running = false
     await Promise.all(loops)
 
-    console.log(JSON.stringify({ outcomes: outcomes.length, down: after(downFrom, upAt).length, d503: after(downFrom, upAt).filter((o) => o.answer?.status === 503).length, answered: answered.length, back: servedAgain.map((at) => at - upAt), push: pushedAgain - upAt, outage: upAt - downFrom }))
     // No refused connection, no hang, no 500: a file, a success, or a 503 envelope with Retry-After.
     expect(outcomes.filter((outcome) => outcome.error)).toEqual([])
     const retrySeconds = expect.stringMatching(/^[1-9][0-9]*$/)
