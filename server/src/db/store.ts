@@ -171,6 +171,8 @@ export function sqliteStore(db: Database.Database): Store {
 /** PostgreSQL error codes after which a transaction is simply tried again. */
 // A unique key taken by a concurrent transaction (a next number read as MAX + 1) counts as one too.
 const RETRIED = new Set(['40001', '40P01', '23505'])
+/** Those of a statement run alone; a unique key it meets would be met again. */
+const STATEMENT_RETRIED = new Set(['40001', '40P01'])
 /**
  * A burst of writes (the requests queued while the database restarted, all at once) can make one
  * transaction lose many races in a row, at a statement or at COMMIT: the pause before each retry
@@ -198,10 +200,17 @@ export function postgresStore(kysely: Kysely<any>): Store {
 
   // A lost connection reaches the callers as DatabaseUnavailable; every other error as it is.
   async function query<R>(sql: string, params: readonly unknown[]) {
-    try {
-      return await executor().executeQuery<R>(CompiledQuery.raw(sql, [...params]))
-    } catch (error) {
-      throw asUnavailable(error)
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await executor().executeQuery<R>(CompiledQuery.raw(sql, [...params]))
+      } catch (error) {
+        // A statement of its own, outside any transaction, that lost a race was undone whole (at a
+        // server whose default isolation is serialisable, or in a deadlock): it is run again.
+        const code = (error as { code?: unknown }).code
+        const retried = !current.getStore() && attempt < MAX_ATTEMPTS && typeof code === 'string' && STATEMENT_RETRIED.has(code)
+        if (!retried) throw asUnavailable(error)
+        await retryPause(attempt)
+      }
     }
   }
 

@@ -41,6 +41,19 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL store', () => {
     expect(await db.prepare('SELECT count(*) AS n FROM written').get()).toEqual({ n: 1 })
   })
 
+  it('runs a statement of its own again when it loses a race, as on a server whose default isolation is serialisable', async () => {
+    const url = await freshPostgres()
+    const db = openStore({ dataDir: tempDir(), databaseUrl: url, poolSize: 2 })
+    onTestFinished(() => db.close())
+    await db.exec(`CREATE SEQUENCE conflicts;
+      CREATE FUNCTION counted() RETURNS BIGINT LANGUAGE plpgsql AS $$ DECLARE n BIGINT := nextval('conflicts'); BEGIN
+        IF n <= 3 THEN RAISE EXCEPTION 'could not serialize access' USING ERRCODE = '40001'; END IF;
+        RETURN n; END $$;`)
+    expect(await db.prepare('SELECT counted() AS n').get()).toEqual({ n: 4 })
+    // A failure that a second run would meet again is not repeated.
+    await expect(db.prepare('SELECT no_such_function() AS n').get()).rejects.toMatchObject({ code: '42883' })
+  })
+
   it('gives DatabaseUnavailable for a database that refuses connections, in and outside a transaction', async () => {
     const db = openStore({ dataDir: tempDir(), databaseUrl: `postgres://postgres@127.0.0.1:${await closedPort()}/postgres`, poolSize: 1 })
     onTestFinished(() => db.close())
