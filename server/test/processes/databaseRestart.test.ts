@@ -179,6 +179,9 @@ describe.skipIf(!TEST_DATABASE_URL || !postgresBin())('a restart of PostgreSQL u
     const downFrom = Date.now()
     // Down: files and the key from both, envelopes of 503 for what needs the database.
     const refusedPush = await push(workers, 'while down')
+    // A phone whose stream broke meanwhile is told to come back (a browser gives up on a 503).
+    const streamWhileDown = await fetch(`${single.url}push/stream?cid=restart-phone`, { signal: AbortSignal.timeout(15_000) })
+    const streamWhileDownText = await streamWhileDown.text()
     await until('an outage with files served and calls refused by both processes', () => {
       const now = after(downFrom)
       return Date.now() - downFrom >= OUTAGE_MS && servers.every((server) =>
@@ -218,6 +221,8 @@ describe.skipIf(!TEST_DATABASE_URL || !postgresBin())('a restart of PostgreSQL u
       expect(down.filter((outcome) => outcome.server === server.name && outcome.kind === 'read' && outcome.answer?.status === 503).length).toBeGreaterThan(0)
     }
     expect([refusedPush.status, refusedPush.retryAfter, refusedPush.body]).toEqual([503, retrySeconds, { code: 1, msg: '服务暂时不可用，请稍后再试' }])
+    expect([streamWhileDown.status, streamWhileDown.headers.get('content-type'), streamWhileDownText])
+      .toEqual([200, expect.stringMatching(/^text\/event-stream/), expect.stringMatching(/^retry: [1-9][0-9]*\n/)])
     expect(pushes.map((event) => (event as { title: string }).title)).toEqual(['before', 'after'])
 
     // Every write answered as saved is stored, once, with its first timeline step.
