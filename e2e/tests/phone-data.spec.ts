@@ -105,6 +105,15 @@ test('the screen shows what went up and what waits; a run cut off by the network
     { name: '漏水情况', content: '无漏水', photos: 0 },
   ])
   expect(await readStoredKey(page, 'shebeigdCodeXJ20240708')).toBeUndefined()
+
+  // The package is gone; the two runs stay on the screen, newest first, also once the app starts again.
+  for (let start = 0; start < 2; start++) {
+    if (start > 0) await phoneDataFromProfile(page)
+    const runs = page.locator('.run-history__run')
+    await expect(runs).toHaveCount(2)
+    await expect(runs.nth(0)).toContainText(`${plan}：上传完成（答案2条，照片2张）`)
+    await expect(runs.nth(1)).toContainText(`${plan}：部分上传（扫码照片1张）`)
+  }
 })
 
 test('the workbench and the task counts tell the tasks waiting; a send the server fails twice goes through on its third try', async ({ page, server, context }) => {

@@ -112,6 +112,25 @@ describe('phone-data screen', () => {
     expect(wrapper.findAll('button').map((b) => b.text())).not.toContain('立即上传')
     expect(wrapper.text()).toContain('离线模式下不上传')
   })
+
+  it('after a run keeps a trace of what went up, also once the package is gone, for a week', async () => {
+    const day = 24 * 60 * 60 * 1000
+    storage.setItem('inspectionUploadRuns', [
+      { at: Date.now() - 8 * day, packages: [{ name: '上月的任务', done: true, scanPhotos: 0, answers: 1, photos: 0 }] },
+    ])
+    vi.mocked(serverTransport.answer).mockResolvedValue({ ok: true })
+    const wrapper = await shown()
+    expect(wrapper.find('.run-history').text()).toContain('最近7天没有上传记录')
+    expect(wrapper.text()).not.toContain('上月的任务')
+
+    await wrapper.findAll('.phone-card')[0]!.findAll('button').find((b) => b.text() === '立即上传')!.trigger('click')
+    await vi.waitFor(() => expect(wrapper.findAll('.phone-card')).toHaveLength(0))
+    const runs = wrapper.findAll('.run-history__run')
+    expect(runs).toHaveLength(1)
+    expect(runs[0]!.text()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
+    expect(runs[0]!.text()).toContain('任务T1：上传完成（答案1条）')
+    expect(wrapper.text()).not.toContain('没有上传记录')
+  })
 })
 
 describe('phone-data reloads one after another', () => {

@@ -143,6 +143,30 @@ describe('a download that may not fit', () => {
   })
 })
 
+describe('the mode shown on the task list', () => {
+  it.each([
+    { mode: 'zaixian', label: '在线', arrow: true, banner: false },
+    { mode: 'lixian', label: '离线', arrow: false, banner: true },
+  ])('$mode: the icon says "$label", back arrow $arrow, banner $banner', async ({ mode, label, arrow, banner }) => {
+    setLife('lixianmoshi', mode)
+    testServer.reply(TASKS, { code: 1, data: [] })
+    const wrapper = await mounted(mode === 'lixian' ? {} : { leixing: '1' })
+    expect(wrapper.find('.mode-icon').text()).toBe(label)
+    expect(wrapper.find('.van-nav-bar__arrow').exists()).toBe(arrow)
+    expect(wrapper.text().includes('离线模式：巡检结果保存在手机上')).toBe(banner)
+  })
+
+  it('offline leads to the phone-data screen, where what waits is shown', async () => {
+    setLife('lixianmoshi', 'lixian')
+    writePackage('OPEN', pkg({ gdCode: 'OPEN' }))
+    const wrapper = await mounted({})
+    const entry = wrapper.find('.task-list__waiting')
+    expect(entry.text()).toContain('手机上的离线数据')
+    await entry.trigger('click')
+    expect(screen.current!.pages.open).toHaveBeenCalledWith('/pages/shebeixunjian/bendishuju')
+  })
+})
+
 describe('task list offline', () => {
   beforeEach(() => setLife('lixianmoshi', 'lixian'))
 
