@@ -25,9 +25,15 @@ describe('action sheet', () => {
 
   it('shows the line that says what the choice is for above its entries, and settles with the chosen one', async () => {
     const choice = chooseAction(['拍照'], undefined, '请拍摄设备照片')
-    await vi.waitFor(() => expect(document.querySelector('.van-action-sheet__item')).not.toBeNull())
-    expect(document.querySelector('.van-action-sheet__description')?.textContent).toBe('请拍摄设备照片')
-    const entry = sheetItems().find((button) => button.textContent?.includes('拍照'))
+    // Sheets of the cases before may still be sliding away: look inside this one.
+    const description = await vi.waitFor(() => {
+      const found = document.querySelector('.van-action-sheet__description')
+      expect(found).not.toBeNull()
+      return found!
+    })
+    expect(description.textContent).toBe('请拍摄设备照片')
+    const sheet = description.closest('.van-action-sheet')!
+    const entry = [...sheet.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((button) => button.textContent?.includes('拍照'))
     entry!.click()
     expect(await choice).toBe(0)
   })
