@@ -7,6 +7,7 @@ import { packageKeys, readPackage, writePackage } from './packageStore'
 import { PACKAGE_LOG_KEY, packageNote } from './packageLog'
 import type { SendOutcome } from './sendOutcome'
 import { runSummary, runUpload, type PackageFailure, type RunProgress, type RunTransport } from './uploadRun'
+import { waitingUploads } from './waitingUploads'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 
@@ -119,6 +120,19 @@ describe('upload run', () => {
     expect(kept.xunjianxiangmu.map((i) => i.uploaded ?? false)).toEqual(itemsMarked)
     await expect(readBlob(worked.shebei[0]!.file!)).resolves.toBeInstanceOf(Blob)
     await expect(readBlob(worked.xunjianxiangmu[2]!.filesnox![0]!.uri)).resolves.toBeInstanceOf(Blob)
+  })
+
+  // The package holds two photos: the scan photo (sent first) and item 103's photo (sent fourth).
+  it.each([
+    { cutAt: 'scan T1/1', photos: 2 },
+    { cutAt: 'answer T1/102', photos: 1 },
+    { cutAt: 'answer T1/104', photos: 0 },
+  ])('after a run cut off at $cutAt counts only the photos not sent yet as waiting: $photos', async ({ cutAt, photos }) => {
+    writePackage('T1', await workedPackage('T1'))
+    expect(waitingUploads()).toEqual({ packages: 1, photos: 2 })
+    const { transport } = fakeTransport((send) => label(send) === cutAt)
+    expect(await runUpload({ transport, uid: 5 })).toMatchObject({ uploaded: 0, failed: 1 })
+    expect(waitingUploads()).toEqual({ packages: 1, photos })
   })
 
   it('keeps a package that cannot be read, and goes on with the next', async () => {
