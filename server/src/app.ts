@@ -16,6 +16,7 @@ import { databaseLoginLimits } from './db/loginFailures.ts'
 import { databasePasswordChangeLimits } from './db/passwordChangeFailures.ts'
 import { createRepositories } from './db/repositories.ts'
 import { answerFrameworkError, installErrorHandling } from './errors.ts'
+import { redactingLogger } from './logRedaction.ts'
 import { refuseOverlongBoundary } from './multipartBoundary.ts'
 import { PushHub } from './push/hub.ts'
 import { localRelay, postgresRelay, type PushRelay } from './push/relay.ts'
@@ -119,7 +120,7 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
     pushRelay,
   }
   const serverOptions: FastifyServerOptions = {
-    logger: options.logger ?? false,
+    logger: redactingLogger(options.logger),
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: settings.bodyLimitBytes,
     // A malformed or overlong path names nothing we serve: the family's 404, not Fastify's own body.

@@ -46,7 +46,35 @@ describe('CORS', () => {
   })
 })
 
+/** A log stream that keeps what is written to it. */
+function keptLog() {
+  const kept = { text: '' }
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      kept.text += chunk.toString()
+      done()
+    },
+  })
+  return { kept, stream }
+}
+
 describe('the log', () => {
+  it('holds no push client id of a stream URL at info level, however the query names it', async () => {
+    const { kept, stream } = keptLog()
+    const apps = await testApps({}, { logger: { level: 'info', stream } })
+    const urls = [
+      ['/push/stream?cid=phone-secret-1', 'phone-secret-1'],
+      ['/push/stream?v=2&cid=phone-secret-2&x=1', 'phone-secret-2'],
+      ['/push/stream?%63id=phone-secret-3', 'phone-secret-3'],
+      ['//push/stream?cid=phone%2Dsecret%2D4', 'phone%2Dsecret%2D4'],
+      ['/push/stream?cid=' + 'p'.repeat(300), 'p'.repeat(300)],
+    ]
+    for (const [url] of urls) await apps.app.inject({ method: 'GET', url })
+    expect(kept.text).toContain('incoming request')
+    expect(kept.text).toContain('/push/stream?v=2&cid=[redacted]&x=1')
+    expect(urls.filter(([, cid]) => kept.text.includes(cid ?? ''))).toEqual([])
+  })
+
   it('holds no password, cipher text, token or key at trace level, also when a request fails', async () => {
     let log = ''
     const stream = new Writable({
