@@ -2,6 +2,8 @@
 // issued or holds works through the other, a race between them has one winner, and one of them
 // killed in a burst of writes loses no write it answered while the other keeps serving.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { openStore, type Store } from '../../src/db/database.ts'
@@ -18,12 +20,14 @@ interface Server {
   url: string
   workflowUrl: string
   exited: Promise<unknown>
+  dataDir: string
 }
 
 async function start(databaseUrl: string, extra: Record<string, string> = {}): Promise<Server> {
+  const dataDir = tempDir()
   const child = spawn(process.execPath, ['--import', 'tsx', mainFile], {
     env: {
-      ...process.env, APP_PORT: '0', WORKFLOW_PORT: '0', HOST: '127.0.0.1', DATA_DIR: tempDir(), DATABASE_URL: databaseUrl,
+      ...process.env, APP_PORT: '0', WORKFLOW_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl,
       SCRYPT_N: '1024', SEED_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', APP_DIST: '', ...extra,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -34,7 +38,18 @@ async function start(databaseUrl: string, extra: Record<string, string> = {}): P
     await exited
   })
   const { APP_URL: url, WORKFLOW_URL: workflowUrl } = await readAddressLines(child, exited, ['APP_URL', 'WORKFLOW_URL'], 40_000).addresses
-  return { child, exited, url, workflowUrl }
+  return { child, exited, url, workflowUrl, dataDir }
+}
+
+/** POST "/push/send" as the push command does: JSON, with the secret of the server's data folder. */
+async function push(server: Server, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const secret = readFileSync(join(server.dataDir, 'push-secret'), 'utf8').trim()
+  const reply = await fetch(`${server.url}push/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-push-secret': secret },
+    body: JSON.stringify(body),
+  })
+  return (await reply.json()) as Record<string, unknown>
 }
 
 async function post(url: string, body: Record<string, unknown>, token = '', form = true): Promise<Record<string, unknown>> {
@@ -97,7 +112,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two processes on one PostgreSQL database', 
     // A stream is opened only for a client id that a user signed in with, on either process.
     await signIn(a, 'inspector', 'phone-on-b')
     const stream = await pushStream(b, 'phone-on-b')
-    const sent = await post(`${a.url}push/send`, { cid: 'phone-on-b', title: '新工单', content: '请及时处理', payload: { gdCode: 'X1' } }, '', false)
+    const sent = await push(a, { cid: 'phone-on-b', title: '新工单', content: '请及时处理', payload: { gdCode: 'X1' } })
     expect(sent).toEqual({ code: 0, msg: expect.any(String), data: { delivered: 1 } })
     expect(await stream.next()).toEqual({ title: '新工单', content: '请及时处理', payload: { gdCode: 'X1' } })
   })

@@ -1,11 +1,13 @@
 // The demo push channel: phones listen on a server-sent-event stream keyed by their push client id;
-// local tools (the push CLI, tests, later the work-order flow) send through "/push/send".
+// local tools (the push CLI, tests, later the work-order flow) send through "/push/send" with the
+// secret of the data folder (src/push/sendSecret.ts).
 import type { OutgoingHttpHeaders } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import type { PushSendReply, PushSendRequest } from '@tavrin/contract'
 import { uniOk } from '../../envelopes.ts'
 import { ReplyError } from '../../errors.ts'
 import { PushTooLarge } from '../../push/relay.ts'
+import { isPushSecret, loadPushSecret, PUSH_SECRET_HEADER } from '../../push/sendSecret.ts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -31,10 +33,18 @@ function nestsDeeperThan(value: unknown, limit: number): boolean {
 export const pushMessages = {
   tooMany: '推送连接过多，请稍后再试',
   tooDeep: '推送内容层级过深',
+  localOnly: '仅限本机调用',
+  jsonOnly: '推送请求须为 JSON',
+  badSecret: '推送密钥不正确，请用本机的推送命令发送',
 } as const
+
+function mediaType(header: string | undefined): string {
+  return (header ?? '').split(';')[0]?.trim().toLowerCase() ?? ''
+}
 
 export async function pushRoutes(app: FastifyInstance): Promise<void> {
   const hub = app.pushHub
+  const sendSecret = loadPushSecret(app.settings.dataDir)
 
   // A stream needs a client id a user reported at sign-in or refresh; a stream only carries what
   // was sent for its own client id. A few streams per client id and per address at most.
@@ -70,7 +80,20 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
     hub.add(cid, stream, request.ip)
   })
 
+  // Sending is for tools on this machine, never for a page in a browser: no CORS, JSON only (a
+  // form a page posts to another site is sent without asking), and the secret of the data folder,
+  // which no page can read. All is decided on the headers, before the body is read.
+  app.options('/send', { config: { cors: false } }, async () => {
+    throw new ReplyError(403, pushMessages.localOnly)
+  })
   app.post<{ Body: PushSendRequest }>('/send', {
+    config: { cors: false },
+    onRequest: async (request) => {
+      // The remote address is the socket's, never a header.
+      if (!isLoopback(request.socket.remoteAddress)) throw new ReplyError(403, pushMessages.localOnly)
+      if (mediaType(request.headers['content-type']) !== 'application/json') throw new ReplyError(415, pushMessages.jsonOnly)
+      if (!isPushSecret(request.headers[PUSH_SECRET_HEADER], sendSecret)) throw new ReplyError(403, pushMessages.badSecret)
+    },
     schema: {
       body: {
         type: 'object',
@@ -84,8 +107,6 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
       },
     },
   }, async (request): Promise<PushSendReply> => {
-    // Only processes on this machine may push; the remote address is the socket's, never a header.
-    if (!isLoopback(request.socket.remoteAddress)) throw new ReplyError(403, '仅限本机调用')
     const { cid, title, content, payload } = request.body
     if (nestsDeeperThan(payload, MAX_PAYLOAD_DEPTH)) throw new ReplyError(200, pushMessages.tooDeep)
     try {
