@@ -20,6 +20,7 @@ import { redactingLogger } from './logRedaction.ts'
 import { refuseOverlongBoundary } from './multipartBoundary.ts'
 import { PushHub } from './push/hub.ts'
 import { localRelay, postgresRelay, type PushRelay } from './push/relay.ts'
+import { postgresPlaces } from './push/sharedPlaces.ts'
 import { apiRoutes } from './routes/api/index.ts'
 import { qualityRoutes } from './routes/api/quality/index.ts'
 import { userCheckRoutes } from './routes/api/userCheck/index.ts'
@@ -89,8 +90,11 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
   // Other processes on the same PostgreSQL database hold streams too; with SQLite there are none.
   let pushRelay: PushRelay
   try {
+    // The stream limits, too, hold for all processes on the database together.
+    if (settings.databaseUrl) pushHub.shareWith(await postgresPlaces(settings.databaseUrl, pushHub))
     pushRelay = settings.databaseUrl ? await postgresRelay(pushHub, settings.databaseUrl) : localRelay(pushHub)
   } catch (error) {
+    await pushHub.close()
     await db.close()
     throw error
   }
@@ -178,7 +182,7 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
   try {
     await Promise.all([app.ready(), workflow.ready()])
   } catch (error) {
-    await Promise.all([pushRelay.close(), db.close(), passwordPool.close()])
+    await Promise.all([pushHub.close(), pushRelay.close(), db.close(), passwordPool.close()])
     throw error
   }
 
@@ -187,7 +191,7 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
     app,
     workflow,
     close() {
-      closing ??= Promise.all([app.close(), workflow.close()]).then(() => Promise.all([pushRelay.close(), db.close(), passwordPool.close()])).then(() => undefined)
+      closing ??= Promise.all([app.close(), workflow.close()]).then(() => Promise.all([pushHub.close(), pushRelay.close(), db.close(), passwordPool.close()])).then(() => undefined)
       return closing
     },
   }

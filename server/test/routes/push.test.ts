@@ -217,6 +217,56 @@ describe('push', () => {
     await Promise.all([...streams, fourth, overAddress, again].map((stream) => stream.close()))
   })
 
+  it.each([
+    ['500 streams of one client id', 500, 1, 3],
+    ['60 streams of eleven client ids', 60, 11, 10],
+  ])('opens no more than the limits allow when %s from one address come at once', { timeout: 60_000 }, async (_name, count, ids, allowed) => {
+    const cids = Array.from({ length: ids }, (_, index) => `burst-${index}`)
+    const apps = await listening(cids)
+    const streams = await Promise.all(Array.from({ length: count }, (_, i) => openStream(apps.base, cids[i % ids] ?? '')))
+    const opened = streams.filter((stream) => String(stream.headers['content-type']).startsWith('text/event-stream'))
+    expect(opened).toHaveLength(allowed)
+    await Promise.all(opened.map((stream) => stream.waitFor(': connected')))
+    expect(apps.app.pushHub.openStreams).toBe(allowed)
+    const refused = streams.filter((stream) => !opened.includes(stream))
+    expect(refused.map((stream) => stream.headers['retry-after'])).toEqual(refused.map(() => '60'))
+    await Promise.all(streams.map((stream) => stream.close()))
+  })
+
+  it('gives the place back of a phone that went away while its stream was being opened', async () => {
+    const apps = await listening(['phone-gone'])
+    const { users } = apps.app.repos
+    const check = users.pushCidKnown.bind(users)
+    // The client id check of the first three streams waits until the phone has gone.
+    const gates: Array<() => void> = []
+    const checking: Array<Promise<boolean>> = []
+    const asked: Array<() => void> = []
+    users.pushCidKnown = (cid) => {
+      if (gates.length >= 3) return check(cid)
+      const answer = new Promise<void>((resolve) => gates.push(resolve)).then(() => check(cid))
+      checking.push(answer)
+      asked.shift()?.()
+      return answer
+    }
+    const sockets: Array<Promise<void>> = []
+    apps.app.server.on('connection', (socket: import('node:net').Socket) => sockets.push(new Promise((resolve) => socket.once('close', () => resolve()))))
+    for (let i = 0; i < 3; i++) {
+      const wasAsked = new Promise<void>((resolve) => asked.push(resolve))
+      const request = get(`${apps.base}/push/stream?cid=phone-gone`)
+      request.on('error', () => {})
+      await wasAsked
+      request.destroy()
+      await sockets[i]
+    }
+    for (const open of gates) open()
+    await Promise.all(checking)
+    await new Promise((resolve) => setImmediate(resolve))
+    // The three places are free again: the phone gets its streams.
+    const streams = await Promise.all([0, 1, 2].map(() => openStream(apps.base, 'phone-gone')))
+    expect(await Promise.all(streams.map((stream) => stream.waitFor(': connected')))).toEqual([0, 1, 2].map(() => expect.stringContaining(': connected')))
+    await Promise.all(streams.map((stream) => stream.close()))
+  })
+
   it('refuses a deeply nested payload in the failure envelope, and sends a shallow one', async () => {
     const apps = await listening(['phone-1'])
     const { base } = apps

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { PushSendReply, PushSendRequest } from '@tavrin/contract'
 import { uniOk } from '../../envelopes.ts'
 import { ReplyError } from '../../errors.ts'
+import type { StreamRefusal } from '../../push/hub.ts'
 import { PushTooLarge } from '../../push/relay.ts'
 import { isPushSecret, loadPushSecret, PUSH_SECRET_HEADER } from '../../push/sendSecret.ts'
 
@@ -38,6 +39,11 @@ export const pushMessages = {
   badSecret: '推送密钥不正确，请用本机的推送命令发送',
 } as const
 
+function refusalOf(refusal: StreamRefusal): ReplyError {
+  if (refusal === 'full') return new ReplyError(503, pushMessages.tooMany)
+  return new ReplyError(429, pushMessages.tooMany, { 'retry-after': '60' })
+}
+
 function mediaType(header: string | undefined): string {
   return (header ?? '').split(';')[0]?.trim().toLowerCase() ?? ''
 }
@@ -58,14 +64,25 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
     },
   }, async (request, reply) => {
     const { cid } = request.query
-    const refusal = hub.refusal(cid, request.ip)
-    if (refusal === 'full') throw new ReplyError(503, pushMessages.tooMany)
-    if (refusal) throw new ReplyError(429, pushMessages.tooMany, { 'retry-after': '60' })
-    if (!(await app.repos.users.pushCidKnown(cid))) {
+    // The place is taken before anything is awaited, and given back unless a stream takes it.
+    const place = hub.reserve(cid, request.ip)
+    if (typeof place === 'string') throw refusalOf(place)
+    let known: boolean
+    try {
+      known = await app.repos.users.pushCidKnown(cid)
+    } catch (error) {
+      place.release()
+      throw error
+    }
+    if (!known) {
+      place.release()
       // Not (yet) signed in with this client id: no stream, but the browser's EventSource is told
       // to come back later, so that a phone that opened its stream before the sign-in gets one then.
       return reply.type('text/event-stream; charset=utf-8').send('retry: 10000\n: sign in first\n\n')
     }
+    // The limits hold for all processes on the database together.
+    const sharedRefusal = await place.share()
+    if (sharedRefusal) throw refusalOf(sharedRefusal)
     reply.hijack()
     const stream = reply.raw
     stream.writeHead(200, {
@@ -77,7 +94,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
       'x-accel-buffering': 'no',
     })
     stream.write('retry: 5000\n: connected\n\n')
-    hub.add(cid, stream, request.ip)
+    place.attach(stream)
   })
 
   // Sending is for tools on this machine, never for a page in a browser: no CORS, JSON only (a
