@@ -1,5 +1,7 @@
 // CORS limited to the operator's list of origins (any origin when none is set), and the servers'
 // log free of passwords, cipher texts, tokens and keys even at the most verbose level.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { loadSettings } from '../../src/settings.ts'
@@ -97,10 +99,13 @@ describe('the log', () => {
     await apps.app.inject({ method: 'POST', url: '/uni-app/system/updatePWD', headers, payload: { username: 'clerk', old_pass: cipher, new_pass: newPassword } })
     await apps.app.inject({ method: 'POST', url: '/api/notice/noticelist', headers: { token: user.token, 'content-type': 'application/json' }, payload: '{"aId":' })
     await apps.workflow.inject({ method: 'GET', url: '/tavrinapi/worklist/detail', headers, query: { gdCode: 'x', companyId: '1' } })
+    const pushSecret = readFileSync(join(apps.settings.dataDir, 'push-secret'), 'utf8').trim()
+    await apps.app.inject({ method: 'POST', url: '/push/send', headers: { 'x-push-secret': pushSecret }, payload: { cid: 'c', title: 't' } })
+    await apps.app.inject({ method: 'POST', url: '/push/send', headers: { 'x-push-secret': `${pushSecret}x` }, payload: { cid: 'c', title: 't' } })
 
     expect(log).toContain('incoming request')
     const hashes = (await testStore(apps.settings).prepare<[], { password_hash: string }>('SELECT password_hash FROM users').all()).map((row) => row.password_hash)
-    const secrets = [PASSWORD, 'Wrong-Pass#9', 'New-Pass#2026', cipher, wrongCipher, newPassword, user.token, refToken, 'PRIVATE KEY', ...hashes]
+    const secrets = [PASSWORD, 'Wrong-Pass#9', 'New-Pass#2026', cipher, wrongCipher, newPassword, user.token, refToken, 'PRIVATE KEY', pushSecret, ...hashes]
     expect(refToken).not.toBe('')
     expect(secrets.filter((secret) => log.includes(secret))).toEqual([])
   })
