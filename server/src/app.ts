@@ -16,9 +16,11 @@ import { databaseLoginLimits } from './db/loginFailures.ts'
 import { databasePasswordChangeLimits } from './db/passwordChangeFailures.ts'
 import { createRepositories } from './db/repositories.ts'
 import { answerFrameworkError, installErrorHandling } from './errors.ts'
+import { redactingLogger } from './logRedaction.ts'
 import { refuseOverlongBoundary } from './multipartBoundary.ts'
 import { PushHub } from './push/hub.ts'
 import { localRelay, postgresRelay, type PushRelay } from './push/relay.ts'
+import { postgresPlaces } from './push/sharedPlaces.ts'
 import { apiRoutes } from './routes/api/index.ts'
 import { qualityRoutes } from './routes/api/quality/index.ts'
 import { userCheckRoutes } from './routes/api/userCheck/index.ts'
@@ -91,8 +93,11 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
   // Other processes on the same PostgreSQL database hold streams too; with SQLite there are none.
   let pushRelay: PushRelay
   try {
+    // The stream limits, too, hold for all processes on the database together.
+    if (settings.databaseUrl) pushHub.shareWith(await postgresPlaces(settings.databaseUrl, pushHub))
     pushRelay = settings.databaseUrl ? await postgresRelay(pushHub, settings.databaseUrl) : localRelay(pushHub)
   } catch (error) {
+    await pushHub.close()
     await db.close()
     throw error
   }
@@ -122,7 +127,7 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
     pushRelay,
   }
   const serverOptions: FastifyServerOptions = {
-    logger: options.logger ?? false,
+    logger: redactingLogger(options.logger),
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: settings.bodyLimitBytes,
     // A malformed or overlong path names nothing we serve: the family's 404, not Fastify's own body.
@@ -180,7 +185,7 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
   try {
     await Promise.all([app.ready(), workflow.ready()])
   } catch (error) {
-    await Promise.all([pushRelay.close(), db.close(), passwordPool.close()])
+    await Promise.all([pushHub.close(), pushRelay.close(), db.close(), passwordPool.close()])
     throw error
   }
 
@@ -189,7 +194,7 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
     app,
     workflow,
     close() {
-      closing ??= Promise.all([app.close(), workflow.close()]).then(() => Promise.all([pushRelay.close(), db.close(), passwordPool.close()])).then(() => undefined)
+      closing ??= Promise.all([app.close(), workflow.close()]).then(() => Promise.all([pushHub.close(), pushRelay.close(), db.close(), passwordPool.close()])).then(() => undefined)
       return closing
     },
   }

@@ -43,5 +43,7 @@ declare module 'fastify' {
     public?: boolean
     /** The route answers in another envelope family than its path says. */
     envelope?: Family
+    /** false: the CORS plugin adds nothing to the route's replies (a route for local tools only). */
+    cors?: false
   }
 }

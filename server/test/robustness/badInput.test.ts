@@ -1,7 +1,7 @@
 // Every route of both servers under bad input, derived from its own schema: each case is refused in
 // the family's envelope (or 401/404/413), never answered with a 500, and a refused write leaves the
 // database as it was. One pair of servers serves the whole table, so the suite stays fast.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -116,7 +116,10 @@ function attemptsOf(route: KnownRoute, base: RouteBase, fields: Fields): Attempt
   const attempts: Attempt[] = [
     { name: 'the base request', mustRefuse: false, fields, encoding: isGet ? 'json' : encoding, file: picture, params: base.params },
   ]
-  if (!isGet) attempts.push({ name: 'the base as a form', mustRefuse: false, fields, encoding: 'form', params: base.params })
+  if (!isGet) {
+    const form = base.jsonOnly ? { mustRefuse: true, status: 415 } : { mustRefuse: false }
+    attempts.push({ name: 'the base as a form', ...form, fields, encoding: 'form', params: base.params })
+  }
   if (base.user !== '') {
     attempts.push(
       { name: 'no token', mustRefuse: true, status: 401, fields, encoding: 'json', params: base.params, token: '' },
@@ -163,7 +166,7 @@ function attemptsOf(route: KnownRoute, base: RouteBase, fields: Fields): Attempt
         name: 'a multipart body of many fields', mustRefuse: bodyMustRefuse || Boolean(base.upload), encoding: 'raw',
         raw: { payload: `${Array.from({ length: 200 }, (_, i) => `--b\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nv\r\n`).join('')}--b--\r\n`, contentType: 'multipart/form-data; boundary=b' },
       },
-      { name: 'a form over the limit', mustRefuse: true, status: 413, encoding: 'form', fields: { ...fields, filler: 'x'.repeat(BODY_LIMIT + 1) } },
+      { name: 'a form over the limit', mustRefuse: true, status: base.jsonOnly ? 415 : 413, encoding: 'form', fields: { ...fields, filler: 'x'.repeat(BODY_LIMIT + 1) } },
     )
   }
   if (base.upload && picture) {
@@ -197,7 +200,8 @@ describe('bad input to every route', () => {
         tokens.set(user, token)
       }
       const before = countRows()
-      const reply = await injectAttempt(serverOf(route), route, { ...attempt, token })
+      const headers: Record<string, string> = base.pushSecret ? { 'x-push-secret': readFileSync(join(dataDir, 'push-secret'), 'utf8').trim() } : {}
+      const reply = await injectAttempt(serverOf(route), route, { ...attempt, token }, headers)
       const after = countRows()
       problems.push(...judge(route, attempt, reply, changedTables(before, after)))
     }

@@ -1,5 +1,5 @@
 // Sends one bad input to a route and judges the reply and the database: never a 500, a refusal in
-// the family's failure envelope (or 401/403/404/413/429), no row added or removed by a refused write,
+// the family's failure envelope (or 401/403/404/413/415/429), no row added or removed by a refused write,
 // and nothing of another company in any reply.
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify'
@@ -44,7 +44,7 @@ export const FOREIGN_MARK = '别家'
 /** Text that marks the rows of the area nobody is assigned to. */
 export const UNASSIGNED_MARK = '未分配'
 
-const REFUSAL_STATUSES = new Set([200, 401, 403, 404, 413, 429])
+const REFUSAL_STATUSES = new Set([200, 401, 403, 404, 413, 415, 429])
 
 export function familyOfRoute(route: KnownRoute): Family {
   return route.options.config?.envelope ?? familyOf(route.url)
@@ -81,8 +81,8 @@ function pathOf(url: string, params: Fields | undefined): string {
   return url.replace(/:([A-Za-z]+)/g, (_, name: string) => encodeURIComponent(String(params?.[name] ?? '')))
 }
 
-export async function injectAttempt(server: FastifyInstance, route: KnownRoute, attempt: Attempt) {
-  const headers: Record<string, string> = {}
+export async function injectAttempt(server: FastifyInstance, route: KnownRoute, attempt: Attempt, extraHeaders: Record<string, string> = {}) {
+  const headers: Record<string, string> = { ...extraHeaders }
   if (attempt.token) headers.token = attempt.token
   const options: InjectOptions = { method: route.method as InjectOptions['method'], url: pathOf(route.url, attempt.params), headers }
   const fields = attempt.fields ?? {}

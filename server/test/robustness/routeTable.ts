@@ -17,6 +17,10 @@ export interface RouteBase {
   foreignAccepted?: Record<string, string>
   /** An open stream: only cases the route must refuse are sent. */
   refusalsOnly?: boolean
+  /** Sent with the push secret of the data folder, as the local push command sends it. */
+  pushSecret?: boolean
+  /** Takes JSON only: a form is refused with 415 before its body is read. */
+  jsonOnly?: boolean
 }
 
 /** Ids of demo rows the bases point at, read from the seeded database. */
@@ -149,7 +153,7 @@ export const ROUTE_TABLE: Record<string, Entry> = {
   'POST /rest/selvane/bill/getroom': { body: { b_id: '1' } },
   'POST /rest/selvane/bill/getuser': { body: { r_id: '1' } },
   'GET /push/stream': { user: '', query: { cid: 'cid-table' }, refusalsOnly: true },
-  'POST /push/send': { user: '', body: { cid: 'cid-nobody', title: '标题', content: '内容', payload: '' } },
+  'POST /push/send': { user: '', pushSecret: true, jsonOnly: true, body: { cid: 'cid-nobody', title: '标题', content: '内容', payload: '' } },
   'GET /files/packages/:file': { user: '', params: { file: '403-0123456789abcdef.wgt' } },
   'GET /files/qr/:file': { user: '', params: { file: '1001.png' } },
   'GET /files/quality/:file': { user: '', params: { file: 'demo-1.svg' } },
