@@ -17,6 +17,7 @@ import { databasePasswordChangeLimits } from './db/passwordChangeFailures.ts'
 import { createRepositories } from './db/repositories.ts'
 import { answerFrameworkError, installErrorHandling } from './errors.ts'
 import { refuseOverlongBoundary } from './multipartBoundary.ts'
+import { applyInputRules, inputKeywords } from './routes/inputSchema.ts'
 import { PushHub } from './push/hub.ts'
 import { localRelay, postgresRelay, type PushRelay } from './push/relay.ts'
 import { apiRoutes } from './routes/api/index.ts'
@@ -63,6 +64,7 @@ export const ALLOWED_HEADERS = ['token', 'refToken', 'companyId', 'content-type'
 async function registerCommon(instance: FastifyInstance, settings: Settings): Promise<void> {
   installErrorHandling(instance)
   enforceRouteTable(instance)
+  applyInputRules(instance)
   instance.decorateRequest('session', null)
   await instance.register(cors, {
     // Any origin unless the operator lists the ones the app is served from.
@@ -122,6 +124,7 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
     logger: options.logger ?? false,
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: settings.bodyLimitBytes,
+    ajv: { plugins: [inputKeywords] },
     // A malformed or overlong path names nothing we serve: the family's 404, not Fastify's own body.
     frameworkErrors: answerFrameworkError,
   }

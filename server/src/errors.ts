@@ -41,6 +41,10 @@ function describeValidation(error: FastifyError): string {
     maxItems: '条目过多',
     enum: '取值不正确',
     pattern: '格式不正确',
+    noNul: '含有不允许的字符',
+    finite: '超出范围',
+    maximum: '超出范围',
+    minimum: '超出范围',
   }
   const reason = reasons[first.keyword] ?? '不正确'
   if (first.keyword === 'required') return `请求参数有误：缺少 ${field}`
