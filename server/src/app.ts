@@ -11,6 +11,7 @@ import { makeDummyHash } from './auth/checkCredentials.ts'
 import { createPasswordPool } from './auth/passwordPool.ts'
 import { loadPasswordKey } from './auth/rsa.ts'
 import { registerCompression } from './compression.ts'
+import { capConnectionsPerAddress, timeoutOptions } from './connections.ts'
 import { prepareDatabase, type Store } from './db/database.ts'
 import { databaseLoginLimits } from './db/loginFailures.ts'
 import { databasePasswordChangeLimits } from './db/passwordChangeFailures.ts'
@@ -125,11 +126,13 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: settings.bodyLimitBytes,
     ajv: { plugins: [inputKeywords] },
+    ...timeoutOptions(settings),
     // A malformed or overlong path names nothing we serve: the family's 404, not Fastify's own body.
     frameworkErrors: answerFrameworkError,
   }
   const app = Fastify(serverOptions)
   const workflow = Fastify(serverOptions)
+  for (const instance of [app, workflow]) capConnectionsPerAddress(instance.server, settings.maxConnectionsPerAddress)
   const { onRoute } = options
   if (onRoute) {
     app.addHook('onRoute', (route) => onRoute('app', route))

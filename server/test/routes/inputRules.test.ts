@@ -12,10 +12,10 @@ describe('input rules of every route', () => {
     ['a NUL in a form text', 'POST', '/api/work/selectPostFroDaLei', { value: NUL }, { code: 0, msg: '请求参数有误：value 含有不允许的字符' }],
     ['a NUL in a query text', 'GET', '/uni-app/work/selectTypeGetUser', { work_bs_type: NUL }, { code: 1, msg: '请求参数有误：work_bs_type 含有不允许的字符' }],
     ['a NUL in a workflow text', 'POST', '/tavrinapi/act/list/todoList', { likeName: NUL }, { code: 1, msg: '请求参数有误：likeName 含有不允许的字符' }],
-    ['"1e308" as an id', 'POST', '/uni-app/system/changeArea', { aId: '1e308' }, { code: 1, msg: '请求参数有误：aId 超出范围' }],
-    ['"Infinity" as an id', 'POST', '/api/device/dianweihuoqushebei', { device_id: 'Infinity' }, { code: 0, msg: '请求参数有误：device_id 超出范围' }],
-    ['an over-long number as an id', 'POST', '/api/quality/getData', { userId: 1, aId: '99999999999999999999' }, { code: 0, msg: '请求参数有误：aId 超出范围' }],
-    ['2^53 as an id', 'POST', '/api/work/selectUserFroPostArea', { post_id: 2 ** 53, a_id: 101 }, { code: 0, msg: '请求参数有误：post_id 超出范围' }],
+    ['"1e308" as an id', 'POST', '/uni-app/system/changeArea', { aId: '1e308' }, { code: 1, msg: '请求参数有误：aId 不正确' }],
+    ['"Infinity" as an id', 'POST', '/api/device/dianweihuoqushebei', { device_id: 'Infinity' }, { code: 0, msg: '请求参数有误：device_id 不正确' }],
+    ['an over-long number as an id', 'POST', '/api/quality/getData', { userId: 1, aId: '99999999999999999999' }, { code: 0, msg: '请求参数有误：aId 不正确' }],
+    ['2^53 as an id', 'POST', '/api/work/selectUserFroPostArea', { post_id: 2 ** 53, a_id: 101 }, { code: 0, msg: '请求参数有误：post_id 不正确' }],
     ['"1e308" as a company id in text', 'GET', '/uni-app/system/checkVersion', { version: 1, companyId: '1e308' }, { code: 1, msg: '请求参数有误：companyId 格式不正确' }],
   ])('refuses %s in the envelope', async (_name, method, url, fields, refusal) => {
     const { app, workflow } = await testApps()

@@ -57,6 +57,9 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
       return reply.type('text/event-stream; charset=utf-8').send('retry: 10000\n: sign in first\n\n')
     }
     reply.hijack()
+    // A stream is quiet between its heartbeats and pushes for as long as the phone listens: the
+    // servers' idle timeout is for connections that do not use what they hold.
+    request.raw.socket.setTimeout(0)
     const stream = reply.raw
     stream.writeHead(200, {
       // Headers set by earlier hooks (CORS) would be lost with the hijack; carry them over.
