@@ -11,6 +11,7 @@ import { makeDummyHash } from './auth/checkCredentials.ts'
 import { createPasswordPool } from './auth/passwordPool.ts'
 import { loadPasswordKey } from './auth/rsa.ts'
 import { registerCompression } from './compression.ts'
+import { capConnectionsPerAddress, timeoutOptions } from './connections.ts'
 import { prepareDatabase, type Store } from './db/database.ts'
 import { databaseLoginLimits } from './db/loginFailures.ts'
 import { databasePasswordChangeLimits } from './db/passwordChangeFailures.ts'
@@ -18,6 +19,7 @@ import { createRepositories } from './db/repositories.ts'
 import { answerFrameworkError, installErrorHandling } from './errors.ts'
 import { redactingLogger } from './logRedaction.ts'
 import { refuseOverlongBoundary } from './multipartBoundary.ts'
+import { applyInputRules, inputKeywords } from './routes/inputSchema.ts'
 import { PushHub } from './push/hub.ts'
 import { localRelay, postgresRelay, type PushRelay } from './push/relay.ts'
 import { postgresPlaces } from './push/sharedPlaces.ts'
@@ -65,6 +67,7 @@ export const ALLOWED_HEADERS = ['token', 'refToken', 'companyId', 'content-type'
 async function registerCommon(instance: FastifyInstance, settings: Settings): Promise<void> {
   installErrorHandling(instance)
   enforceRouteTable(instance)
+  applyInputRules(instance)
   instance.decorateRequest('session', null)
   await instance.register(cors, {
     // Any origin unless the operator lists the ones the app is served from.
@@ -130,11 +133,14 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
     logger: redactingLogger(options.logger),
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: settings.bodyLimitBytes,
+    ajv: { plugins: [inputKeywords] },
+    ...timeoutOptions(settings),
     // A malformed or overlong path names nothing we serve: the family's 404, not Fastify's own body.
     frameworkErrors: answerFrameworkError,
   }
   const app = Fastify(serverOptions)
   const workflow = Fastify(serverOptions)
+  for (const instance of [app, workflow]) capConnectionsPerAddress(instance.server, settings.maxConnectionsPerAddress)
   const { onRoute } = options
   if (onRoute) {
     app.addHook('onRoute', (route) => onRoute('app', route))

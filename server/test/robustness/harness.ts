@@ -3,6 +3,7 @@
 // and nothing of another company in any reply.
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify'
+import type { Store } from '../../src/db/store.ts'
 import { familyOf, type Family } from '../../src/envelopes.ts'
 import type { Fields } from './mutations.ts'
 
@@ -114,6 +115,17 @@ export function tableCounter(db: Database.Database): () => Record<string, number
   const tables = all.filter((name) => !REFUSAL_RECORDS.has(name))
   const query = db.prepare(`SELECT ${tables.map((t) => `(SELECT count(*) FROM "${t}") AS "${t}"`).join(', ')}`)
   return () => query.get() as Record<string, number>
+}
+
+/** Row counts of every table through the store of either database. */
+export async function storeTableCounter(store: Store): Promise<() => Promise<Record<string, number>>> {
+  const listing = store.dialect === 'sqlite'
+    ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name"
+    : 'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name'
+  const all = (await store.prepare<[], { name: string }>(listing).all()).map((row) => row.name)
+  const tables = all.filter((name) => !REFUSAL_RECORDS.has(name))
+  const query = store.prepare<[], Record<string, number>>(`SELECT ${tables.map((t) => `(SELECT count(*) FROM "${t}") AS "${t}"`).join(', ')}`)
+  return async () => (await query.get()) ?? {}
 }
 
 export function changedTables(before: Record<string, number>, after: Record<string, number>): string[] {

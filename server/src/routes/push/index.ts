@@ -94,6 +94,9 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
     }
     if (sharedRefusal) throw refusalOf(sharedRefusal)
     reply.hijack()
+    // A stream is quiet between its heartbeats and pushes for as long as the phone listens: the
+    // servers' idle timeout is for connections that do not use what they hold.
+    request.raw.socket.setTimeout(0)
     const stream = reply.raw
     stream.writeHead(200, {
       // Headers set by earlier hooks (CORS) would be lost with the hijack; carry them over.
