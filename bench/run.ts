@@ -15,6 +15,7 @@ import { serverLoad } from './server-load.ts'
 import { serverScale } from './server-scale.ts'
 import { serverWrites } from './server-writes.ts'
 import { signInFlood } from './signin-flood.ts'
+import { uploadBurst } from './upload-burst.ts'
 import { progress, table, type Figure, type Row } from './support.ts'
 import { workList } from './work-list.ts'
 
@@ -80,6 +81,7 @@ await measure('server load', serverLoad)
 await measure('server load, write routes (synchronous NORMAL and FULL)', serverWrites)
 await measure('server scale', serverScale)
 await measure('sign-in flood', signInFlood)
+await measure('upload burst', uploadBurst)
 
 console.log(table(rows))
 progress(`done in ${Math.round((Date.now() - started) / 1000)} s`)

@@ -29,16 +29,16 @@ describe('a burst of big uploads', () => {
     })
     const pid = server.child.pid ?? 0
     const token = await signInOverHttp(server.appUrl, 'admin', PASSWORD)
-    const report = (picture: Buffer, photos: number) => damageReport(server.appUrl, dataDir, token, picture, photos)
     const stored = () => readdirSync(join(dataDir, 'files', 'inspection')).filter((name) => !name.startsWith('.'))
 
-    expect(JSON.parse((await sendMultipart(report(WARM_UP, 1))).body)).toEqual({ code: 1, msg: '报损成功' })
-    const kept = await peakGrowth(pid, () => Promise.all(Array.from({ length: KEPT_REPORTS }, () => sendMultipart(report(photo, PHOTOS)))))
+    expect(JSON.parse((await sendMultipart(await damageReport(server.appUrl, token, WARM_UP, 1))).body)).toEqual({ code: 1, msg: '报损成功' })
+    const report = await damageReport(server.appUrl, token, photo, PHOTOS)
+    const kept = await peakGrowth(pid, () => Promise.all(Array.from({ length: KEPT_REPORTS }, () => sendMultipart(report))))
     expect(kept.result.map((answer) => [answer.status, JSON.parse(answer.body)])).toEqual(Array(KEPT_REPORTS).fill([200, { code: 1, msg: '报损成功' }]))
     expect(stored()).toHaveLength(1 + KEPT_REPORTS * PHOTOS)
     expect(kept.growth, `idle ${Math.round(kept.idle / MiB)} MB`).toBeLessThan(BUDGET)
 
-    const refused = await peakGrowth(pid, () => Promise.all(Array.from({ length: REFUSED_REPORTS }, () => sendMultipart(report(photo, PHOTOS)))))
+    const refused = await peakGrowth(pid, () => Promise.all(Array.from({ length: REFUSED_REPORTS }, () => sendMultipart(report))))
     expect(refused.result.map((answer) => [answer.status, JSON.parse(answer.body)]))
       .toEqual(Array(REFUSED_REPORTS).fill([200, { code: 0, msg: '今日上传已达上限，请明天再试' }]))
     expect(refused.growth, `idle ${Math.round(refused.idle / MiB)} MB`).toBeLessThan(BUDGET)

@@ -5,7 +5,6 @@ import { constants, publicEncrypt } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { Readable, pipeline } from 'node:stream'
-import { openDatabase } from '../../src/db/database.ts'
 import { send } from './send.ts'
 
 export interface MultipartUpload {
@@ -74,20 +73,20 @@ export async function signInOverHttp(appUrl: string, username: string, password:
   return body.data.token
 }
 
-/** A damage report of the admin's seeded inspection task, with `photos` photos of `picture`. */
-export function damageReport(appUrl: string, dataDir: string, token: string, picture: Buffer, photos: number): MultipartUpload {
-  const db = openDatabase(dataDir)
-  try {
-    const deviceId = db.prepare("SELECT device_id FROM inspection_contents WHERE gd_code = 'XJ20240606' ORDER BY device_id LIMIT 1").pluck().get()
-    if (typeof deviceId !== 'number') throw new Error('no device in the seeded task XJ20240606')
-    return {
-      url: `${appUrl}api/device/shebeibaosun`,
-      token,
-      fields: { company_id: 1, device_id: deviceId, gd_code: 'XJ20240606', uid: 1, remark: '外壳破损', username: '王管理' },
-      files: Array.from({ length: photos }, (_, index) => ({ part: `tupian${index}`, bytes: picture })),
-    }
-  } finally {
-    db.close()
+/** A damage report of a device of the admin's seeded inspection task, with `photos` photos of `picture`. */
+export async function damageReport(appUrl: string, token: string, picture: Buffer, photos: number): Promise<MultipartUpload> {
+  const gdCode = 'XJ20240606'
+  const answer = await fetch(`${appUrl}api/device/selectRenWuSheBei`, {
+    method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify({ gd_code: gdCode }),
+  })
+  const devices = (await answer.json() as { data?: { device_id: number }[] }).data ?? []
+  const deviceId = devices[0]?.device_id
+  if (deviceId === undefined) throw new Error(`no device in the seeded task ${gdCode}`)
+  return {
+    url: `${appUrl}api/device/shebeibaosun`,
+    token,
+    fields: { company_id: 1, device_id: deviceId, gd_code: gdCode, uid: 1, remark: '外壳破损', username: '王管理' },
+    files: Array.from({ length: photos }, (_, index) => ({ part: `tupian${index}`, bytes: picture })),
   }
 }
 
