@@ -116,6 +116,11 @@ describe('uploads refused by their headers', () => {
     expect((await overQuota.answer).body).toEqual({ code: 0, msg: QUOTA_REACHED })
     const picture = startUpload(apps, '/uni-app/work/uploadImg', admin, 5 * 1024 * 1024, framing('file').head)
     expect((await picture.answer).body).toEqual({ code: 1, msg: QUOTA_REACHED })
+    // Without a token, or without the tile, nothing of the body is needed either.
+    const anonymous = startUpload(apps, '/api/device/shebeibaosun', '', 512 * 1024, head)
+    expect(await anonymous.answer).toMatchObject({ status: 401, body: { code: 0, msg: '登录已失效，请重新登录' } })
+    const clerk = startUpload(apps, '/api/device/shebeibaosun', (await signIn(apps.app, 'clerk')).token, 512 * 1024, head)
+    expect((await clerk.answer).body).toEqual({ code: 0, msg: '无权使用设备巡检' })
     // What is within the quota is still kept.
     expect((await wholePicture(apps, admin, bigJpeg(2048))).body).toMatchObject({ code: 0, msg: '上传成功' })
   })
