@@ -33,12 +33,13 @@ function framing(part: string): { head: Buffer; tail: Buffer } {
   }
 }
 
-/** Starts an upload declaring `declared` bytes and sends `first` of them; the rest is up to the test. */
-function startUpload(apps: TestApps & { url: string }, path: string, token: string, declared: number, first: Buffer): OpenUpload {
+/** Starts an upload declaring `declared` bytes (none: sent chunked) and sends `first`; the rest is up to the test. */
+function startUpload(apps: TestApps & { url: string }, path: string, token: string, declared: number | null, first: Buffer): OpenUpload {
   const target = new URL(path, apps.url)
+  const length: Record<string, string> = declared === null ? {} : { 'content-length': String(declared) }
   const request = httpRequest({
     host: target.hostname, port: target.port, path: target.pathname, method: 'POST',
-    headers: { token, 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, 'content-length': String(declared) },
+    headers: { token, 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...length },
   })
   const answer = new Promise<Answer>((resolve, reject) => {
     request.on('response', (incoming) => {
@@ -123,6 +124,21 @@ describe('uploads refused by their headers', () => {
     expect((await clerk.answer).body).toEqual({ code: 0, msg: '无权使用设备巡检' })
     // What is within the quota is still kept.
     expect((await wholePicture(apps, admin, bigJpeg(2048))).body).toMatchObject({ code: 0, msg: '上传成功' })
+  })
+})
+
+describe('uploads without a declared length', () => {
+  it.each([
+    { what: 'the quota', settings: { uploadQuotaBytes: 1024 * 1024 }, msg: QUOTA_REACHED },
+    { what: 'the largest picture', settings: { uploadMaxBytes: 1024 * 1024 }, msg: '图片过大，不能超过 1 MB' },
+  ])('are refused as soon as the bytes arrived go over $what, and leave nothing', async ({ settings, msg }) => {
+    const apps = await listening(settings)
+    const admin = (await signIn(apps.app, 'admin')).token
+    const folder = join(apps.settings.dataDir, 'files', 'work')
+    // Well over the limit, and never ended: only a check made as the bytes arrive can answer it.
+    const endless = startUpload(apps, '/uni-app/work/uploadImg', admin, null, Buffer.concat([framing('file').head, bigJpeg(2 * 1024 * 1024)]))
+    expect((await endless.answer).body).toEqual({ code: 1, msg })
+    expect(readdirSync(folder)).toEqual([])
   })
 })
 
