@@ -15,8 +15,8 @@ import { serverLoad } from './server-load.ts'
 import { serverScale } from './server-scale.ts'
 import { serverWrites } from './server-writes.ts'
 import { signInFlood } from './signin-flood.ts'
-import { uploadBurst } from './upload-burst.ts'
 import { progress, table, type Figure, type Row } from './support.ts'
+import { uploadBurst } from './upload-burst.ts'
 import { workList } from './work-list.ts'
 
 const rows: Row[] = []
