@@ -32,7 +32,7 @@ export default defineConfig({
               // files folder does not touch the database.
               exclude: [
                 'test/db/migrate.test.ts', 'test/db/notices.test.ts', 'test/main.test.ts', 'test/robustness/sigkill.test.ts',
-                'test/cli/package.test.ts', 'test/auth/routeTiles.test.ts', 'test/files/uploads.test.ts',
+                'test/cli/package.test.ts', 'test/auth/routeTiles.test.ts',
                 'test/files/partialUploads.test.ts',
                 'test/db/startChecks.test.ts', 'test/load/**', '**/node_modules/**',
               ],

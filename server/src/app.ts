@@ -42,6 +42,7 @@ import { registerNoStore } from './noStore.ts'
 import { registerSecurityHeaders } from './securityHeaders.ts'
 import type { Settings } from './settings.ts'
 import { serveApp } from './static.ts'
+import { registerUploadReceiving } from './uploadReceiver.ts'
 
 export interface Apps {
   app: FastifyInstance
@@ -87,6 +88,7 @@ async function registerCommon(instance: FastifyInstance, settings: Settings): Pr
     limits: { fileSize: settings.uploadMaxBytes, files: 20, fields: 100, fieldSize: 1024 * 1024, parts: 120 },
   })
   instance.addHook('preParsing', refuseOverlongBoundary)
+  registerUploadReceiving(instance)
 }
 
 export async function buildApps(settings: Settings, options: BuildOptions = {}): Promise<Apps> {

@@ -42,6 +42,10 @@ export interface Settings {
   uploadMaxBytes: number
   /** Bytes of files one user may upload per day (the server's local date). */
   uploadQuotaBytes: number
+  /** Uploads this process receives at the same time; more are refused with HTTP 429. */
+  uploadConcurrency: number
+  /** Uploads one user sends at the same time; more are refused with HTTP 429. */
+  uploadConcurrencyPerUser: number
   /** Largest JSON or form body accepted. */
   bodyLimitBytes: number
   /** PKCS#8 PEM file of the key that signs resource packages; null = in the data folder. */
@@ -154,6 +158,8 @@ export function loadSettings(env: Env = process.env): Settings {
     appDist: dist ? resolve(dist) : defaultAppDist(),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 20 * 1024 * 1024, 1),
     uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_BYTES', 1024 * 1024 * 1024, 1),
+    uploadConcurrency: integer(env, 'UPLOAD_CONCURRENCY', 32, 1, 10_000),
+    uploadConcurrencyPerUser: integer(env, 'UPLOAD_CONCURRENCY_PER_USER', 4, 1, 10_000),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024),
     packageKeyFile: keyFile ? resolve(keyFile) : null,
     corsOrigins: origins(env, 'CORS_ORIGINS'),
