@@ -2,7 +2,7 @@
 // left open after its reply, headers or an upload trickled a byte at a time, and many connections
 // from one address. Each is closed by its timeout or the cap (set short here), while the push
 // stream, a reply that lasts as long as the phone listens, keeps going past all of them.
-import { readdirSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { connect, type AddressInfo, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -184,7 +184,7 @@ describe('slow and idle clients', () => {
 
   it('keeps a push stream open past every timeout, quiet for longer than the idle timeout between heartbeats, and delivers a push on it', async () => {
     const short = { keepAliveTimeoutMs: 150, headersTimeoutMs: 150, requestTimeoutMs: 150, idleTimeoutMs: 150 }
-    const { app } = await listening(short, { pushHeartbeatMs: 300 })
+    const { app, settings } = await listening(short, { pushHeartbeatMs: 300 })
     await signIn(app, 'admin', 'cid-slow-clients')
     const client = await open(app)
     client.socket.write('GET /push/stream?cid=cid-slow-clients HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n')
@@ -193,7 +193,10 @@ describe('slow and idle clients', () => {
     // Heartbeats until the stream has outlived every timeout several times over.
     await client.receivedMatch(/(: ping\n\n[^]*){4}/)
     expect(Date.now() - openedAt).toBeGreaterThan(6 * 150)
-    const sent = await app.inject({ method: 'POST', url: '/push/send', payload: { cid: 'cid-slow-clients', title: '新工单', content: '请处理' } })
+    const secret = readFileSync(join(settings.dataDir, 'push-secret'), 'utf8').trim()
+    const sent = await app.inject({
+      method: 'POST', url: '/push/send', headers: { 'x-push-secret': secret }, payload: { cid: 'cid-slow-clients', title: '新工单', content: '请处理' },
+    })
     expect(sent.json()).toEqual({ code: 0, msg: '成功', data: { delivered: 1 } })
     await client.receivedMatch(/event: push\ndata: \{"title":"新工单","content":"请处理"/)
   })

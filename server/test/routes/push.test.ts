@@ -55,7 +55,9 @@ async function openStream(base: string, cid: string) {
 
 /** A listening app server; each client id given is reported by a sign-in of a demo user of its own. */
 async function listening(cids: string[], options: { pushHeartbeatMs?: number } = {}) {
-  const apps = await testApps({}, options)
+  // The bursts below open hundreds of streams from one address: the connection cap per address is a
+  // limit of its own, tested apart, and is off here.
+  const apps = await testApps({ maxConnectionsPerAddress: 0 }, options)
   const users = ['handler', 'dispatcher', 'reviewer', 'inspector', 'cashier', 'quality', 'approver', 'clerk', 'reporter', 'newcomer', 'admin']
   for (const [index, cid] of cids.entries()) await signIn(apps.app, users[index] ?? 'admin', cid)
   await apps.app.listen({ port: 0, host: '127.0.0.1' })
