@@ -3,7 +3,7 @@ import { get, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { signIn, testApps, type TestApps } from '../helpers.ts'
 
 /** The send secret as a local tool reads it: the file the server made in its data folder. */
@@ -262,7 +262,9 @@ describe('push', () => {
     }
     for (const open of gates) open()
     await Promise.all(checking)
-    await new Promise((resolve) => setImmediate(resolve))
+    // Each of the three goes on to take its place on the database (with PostgreSQL) before it finds
+    // its phone gone and gives the place back: the hub counts none once all three have.
+    await vi.waitFor(() => expect(apps.app.pushHub.openStreams).toBe(0))
     // The three places are free again: the phone gets its streams.
     const streams = await Promise.all([0, 1, 2].map(() => openStream(apps.base, 'phone-gone')))
     expect(await Promise.all(streams.map((stream) => stream.waitFor(': connected')))).toEqual([0, 1, 2].map(() => expect.stringContaining(': connected')))
