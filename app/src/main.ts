@@ -3,6 +3,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/global.css'
+import './styles/targets.css'
 import { firstScreenIdle } from '@/app/firstScreenIdle'
 import { firstScreenRendered } from '@/app/pageStack'
 import { loadScreen, loadScreenTable } from '@/app/screens'
