@@ -112,3 +112,114 @@ export async function smallTargets(page: Page, scope: string): Promise<{ faults:
     { scope, selector: TAPPABLE, min: MIN_TARGET },
   )
 }
+
+/**
+ * What a reader would find wrong on the screen on top (`scope`): texts, icons and pictures that
+ * overlap one another, text cut off (by an ellipsis, a clamp or the screen's edge), text squeezed
+ * into a column of single characters and input boxes too narrow to show a word. Badges, which sit
+ * on a corner of what they count by design, are only checked against the screen's edge.
+ */
+export async function layoutFaults(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((scope) => {
+    const faults: string[] = []
+    const root = [...document.querySelectorAll<HTMLElement>(scope)].find((node) => node.offsetParent !== null)
+    if (!root) return [`no ${scope} on screen`]
+    const viewWidth = document.documentElement.clientWidth
+    const describe = (element: Element) => `${element.tagName.toLowerCase()}.${[...element.classList].slice(0, 2).join('.')} "${(element.textContent ?? '').trim().slice(0, 16)}"`
+    /** Wholly outside a box that clips it: a tab's page swiped aside, say. */
+    const clippedAway = (element: Element, box: DOMRect) => {
+      for (let at = element.parentElement; at && at !== document.body; at = at.parentElement) {
+        if (getComputedStyle(at).overflowX === 'visible' && getComputedStyle(at).overflowY === 'visible') continue
+        const clip = at.getBoundingClientRect()
+        if (box.right <= clip.left || box.left >= clip.right || box.bottom <= clip.top || box.top >= clip.bottom) return true
+      }
+      return false
+    }
+    const shown = (element: Element) => {
+      const style = getComputedStyle(element)
+      const box = element.getBoundingClientRect()
+      return style.visibility !== 'hidden' && Number(style.opacity) > 0 && box.width > 0 && box.height > 0 && !clippedAway(element, box)
+    }
+    /** On a bar fixed to the screen or stuck to its edge, which the rest scrolls under by design. */
+    const floating = (element: Element) => {
+      for (let at: Element | null = element; at && at !== root; at = at.parentElement) {
+        const position = getComputedStyle(at).position
+        if (position === 'fixed' || position === 'sticky') return true
+      }
+      return false
+    }
+    /** Inside a box that scrolls sideways (a row of tabs, say), where going past the edge is meant. */
+    const inScroller = (element: Element) => {
+      for (let at = element.parentElement; at && at !== root.parentElement; at = at.parentElement) {
+        const overflow = getComputedStyle(at).overflowX
+        if ((overflow === 'auto' || overflow === 'scroll') && at.scrollWidth > at.clientWidth) return true
+      }
+      return false
+    }
+
+    /** Covered at its middle by a bar fixed to the screen or stuck to its edge, which it scrolls under. */
+    const underBar = (element: Element, box: DOMRect) => {
+      const x = box.left + box.width / 2
+      const y = box.top + box.height / 2
+      if (x < 0 || y < 0 || x >= viewWidth || y >= window.innerHeight) return false
+      for (let at = document.elementFromPoint(x, y); at && !at.contains(element); at = at.parentElement) {
+        const position = getComputedStyle(at).position
+        if (position === 'fixed' || position === 'sticky') return true
+      }
+      return false
+    }
+
+    const pieces: { element: Element; box: DOMRect }[] = []
+    for (const element of root.querySelectorAll('*')) {
+      // A notice bar's line scrolls through its box by design.
+      if (!shown(element) || element.closest('.van-notice-bar__wrap')) continue
+      const style = getComputedStyle(element)
+      const box = element.getBoundingClientRect()
+      const badge = element.closest('.van-badge') !== null
+      const ownText = [...element.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '')
+      const picture = element.matches('.van-icon, svg, img, input, textarea') && !badge
+      if ((ownText.length > 0 || picture || badge) && !inScroller(element) && (box.right > viewWidth + 1 || box.left < -1)) {
+        faults.push(`${describe(element)} past the screen's edge (${Math.round(box.left)}..${Math.round(box.right)})`)
+      }
+      if (element.matches('input, textarea')) {
+        const fontSize = parseFloat(style.fontSize)
+        if (box.width < 4 * fontSize) faults.push(`${describe(element)} box ${Math.round(box.width)} px wide`)
+      }
+      if (ownText.length > 0) {
+        const fontSize = parseFloat(style.fontSize)
+        const clipsX = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis'
+        if (clipsX && element.scrollWidth > element.clientWidth + 1) faults.push(`${describe(element)} cut (${element.scrollWidth} > ${element.clientWidth})`)
+        if (style.overflowY !== 'visible' && element.scrollHeight > element.clientHeight + 1) faults.push(`${describe(element)} cut below (${element.scrollHeight} > ${element.clientHeight})`)
+        const text = (element.textContent ?? '').trim()
+        if (text.length > 2 && box.width < 2 * fontSize && box.height > 2.5 * fontSize) faults.push(`${describe(element)} squeezed to ${Math.round(box.width)} px`)
+        if (!badge) {
+          for (const node of ownText) {
+            const range = document.createRange()
+            range.selectNodeContents(node)
+            for (const rect of range.getClientRects()) if (rect.width > 0 && rect.height > 0 && !underBar(element, rect)) pieces.push({ element, box: rect })
+          }
+        }
+      } else if (picture && !underBar(element, box)) {
+        pieces.push({ element, box })
+      }
+    }
+    // Overlaps of the pieces of different elements, neither inside the other, by more than a pixel.
+    const reported = new Set<string>()
+    for (let i = 0; i < pieces.length; i += 1) {
+      for (let j = i + 1; j < pieces.length; j += 1) {
+        const a = pieces[i]!
+        const b = pieces[j]!
+        if (a.element === b.element || a.element.contains(b.element) || b.element.contains(a.element)) continue
+        if (floating(a.element) !== floating(b.element)) continue
+        const x = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left)
+        const y = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top)
+        if (x > 1 && y > 1) {
+          const text = `${describe(a.element)} overlaps ${describe(b.element)}`
+          if (!reported.has(text)) faults.push(text)
+          reported.add(text)
+        }
+      }
+    }
+    return faults
+  }, scope)
+}
