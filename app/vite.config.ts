@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { localIconFont } from './build/iconFont.ts'
 import { precompress } from './build/precompress.ts'
 import { firstPaintPage } from './build/firstPaintHtml.ts'
+import { EARLY_READ_CHUNK, earlyScript } from './build/earlyScript.ts'
 
 export default defineConfig({
   base: './',
@@ -49,18 +50,34 @@ export default defineConfig({
       devOptions: { enabled: false, type: 'module' },
     }),
     firstPaintPage(fileURLToPath(new URL('./public/splash.svg', import.meta.url))),
+    earlyScript(),
     precompress(),
   ],
+  // Workers get a folder of their own: the server gives a worker's script the app's content policy,
+  // which a worker takes from its own reply, and the other scripts go without it.
+  worker: {
+    rolldownOptions: { output: { entryFileNames: 'assets/workers/[name]-[hash].js' } },
+  },
   build: {
     target: 'es2022',
     sourcemap: false,
     rolldownOptions: {
+      input: { index: 'index.html', [EARLY_READ_CHUNK]: 'src/platform/storageEarlyRead.ts' },
       output: {
         codeSplitting: {
           groups: [
             // Everything the entry loads before its own code runs, the sign-in screen (the first
             // screen of every first visit) included: one script and one style sheet.
+            // The early read of the stored state stands alone: it runs as a classic script (earlyScript.ts).
+            { name: 'early-read', test: /\/src\/platform\/storageEarlyRead\.ts$/, priority: 3 },
             { name: 'start', tags: ['$initial'], priority: 2 },
+            // The modal dialog and the Vant parts it is drawn with: the notification check opens it
+            // on the first screen, so one script and one style sheet come instead of four and one.
+            {
+              name: 'modal-dialog',
+              test: /\/ModalDialog\.vue|\/vant\/es\/(dialog|action-bar|action-bar-button)\/|\/vant\/es\/composables\/use-(placeholder|height)\./,
+              priority: 1,
+            },
           ],
         },
       },

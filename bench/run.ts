@@ -15,6 +15,7 @@ import { serverLoad } from './server-load.ts'
 import { serverScale } from './server-scale.ts'
 import { serverWrites } from './server-writes.ts'
 import { signInFlood } from './signin-flood.ts'
+import { loadNow, writeResults } from './results.ts'
 import { progress, table, type Figure, type Row } from './support.ts'
 import { workList } from './work-list.ts'
 
@@ -48,7 +49,8 @@ async function withServer(work: (server: RunningServer) => Promise<Figure | Figu
   }
 }
 
-const started = Date.now()
+const started = new Date()
+const loadAtStart = loadNow()
 // The app's own first-visit and cold-start figures, kept to be read against the floor's.
 const ours: { visit?: VisitFigures; coldStart?: number } = {}
 await measure('first-screen JavaScript', () => withServer(firstScreenJs))
@@ -81,6 +83,8 @@ await measure('server load, write routes (synchronous NORMAL and FULL)', serverW
 await measure('server scale', serverScale)
 await measure('sign-in flood', signInFlood)
 
-console.log(table(rows))
-progress(`done in ${Math.round((Date.now() - started) / 1000)} s`)
+const tableText = table(rows)
+console.log(tableText)
+const file = writeResults(tableText, { started, ended: new Date(), loadAtStart, loadAtEnd: loadNow(), only })
+progress(`done in ${Math.round((Date.now() - started.getTime()) / 1000)} s; the table is in ${file}`)
 if (failed) process.exitCode = 1

@@ -2,7 +2,7 @@
 // free port on 127.0.0.1, trust authentication for its own superuser. PostgreSQL refuses to run as
 // root, so as root the cluster runs as the unprivileged user "nobody". startCluster() gives null when
 // no PostgreSQL is installed, so the tests then run on SQLite only.
-import { execFileSync, spawnSync } from 'node:child_process'
+import { execFile, execFileSync, spawnSync } from 'node:child_process'
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -45,9 +45,20 @@ function tool(bin, name, args, asNobody) {
   else execFileSync(command, args, { stdio: ['ignore', 'pipe', 'pipe'] })
 }
 
+/** The same, without blocking: the caller's requests go on meanwhile. */
+function toolAsync(bin, name, args, asNobody) {
+  const command = join(bin, name)
+  const [file, fileArgs] = asNobody ? ['runuser', ['-u', 'nobody', '--', command, ...args]] : [command, args]
+  return new Promise((resolve, reject) => {
+    execFile(file, fileArgs, (error, _stdout, stderr) => (error ? reject(new Error(`${name}: ${error.message}\n${stderr}`)) : resolve()))
+  })
+}
+
 /**
- * Starts a cluster; gives { url, stop } or null when PostgreSQL is not installed. `url` names the
- * cluster's "postgres" database as its superuser "postgres".
+ * Starts a cluster; gives { url, stop, stopServer, startServer } or null when PostgreSQL is not
+ * installed. `url` names the cluster's "postgres" database as its superuser "postgres".
+ * stopServer() and startServer() stop the server (as an operator would: pg_ctl stop, its "fast"
+ * mode) and start it again on the same port and data, for tests of a database restart.
  */
 export async function startCluster() {
   const bin = postgresBin()
@@ -65,15 +76,19 @@ export async function startCluster() {
   tool(bin, 'initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync'], asNobody)
   // No durability needed for a cluster that is thrown away; the sockets go into its own folder.
   const options = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`
-  tool(bin, 'pg_ctl', ['-D', data, '-o', options, '-l', join(folder, 'log'), '-w', '-t', '60', 'start'], asNobody)
+  const startArgs = ['-D', data, '-o', options, '-l', join(folder, 'log'), '-w', '-t', '60', 'start']
+  tool(bin, 'pg_ctl', startArgs, asNobody)
   let stopped = false
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stopServer: () => toolAsync(bin, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop'], asNobody),
+    startServer: () => toolAsync(bin, 'pg_ctl', startArgs, asNobody),
     stop() {
       if (stopped) return
       stopped = true
       try {
-        tool(bin, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'], asNobody)
+        // Stopped already by stopServer(): nothing to stop.
+        if (existsSync(join(data, 'postmaster.pid'))) tool(bin, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'], asNobody)
       } finally {
         rmSync(folder, { recursive: true, force: true })
       }

@@ -11,7 +11,7 @@ import { firstScreen, startUp } from '@/app/startup'
 import { toast } from '@/platform/feedback'
 import { hydrate } from '@/platform/storage'
 import { applyTextSize, storedTextSize } from '@/features/textSize/textSize'
-import { WORKER_SCOPE, WORKER_URL } from '@/platform/workerScript'
+import { registerWorker } from '@/platform/workerScript'
 import { lifeData, loadLifeData } from '@/util/lifeData'
 
 let storageFailed = false
@@ -72,7 +72,6 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   // that fails (no network on a first start) is tried again at the next start, and the offline
   // switch registers the worker itself; it must not end as an unhandled rejection.
   void firstScreenIdle()
-    .then(() => import('workbox-window'))
-    .then(({ Workbox }) => new Workbox(WORKER_URL, { scope: WORKER_SCOPE }).register())
+    .then(() => registerWorker())
     .catch(() => undefined)
 }

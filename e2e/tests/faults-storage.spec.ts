@@ -134,7 +134,9 @@ test.describe('storage full', () => {
     // The feedback stays on screen for another try; the work content is not marked done.
     await expectRoute(page, FEEDBACK)
     await expect(itemBlock(page, '备注').locator('textarea')).toHaveValue('指示灯正常')
+    // The answers were not kept, so leaving asks first.
     await page.goBack()
+    await page.getByRole('dialog').filter({ hasText: '放弃已填写的内容？' }).getByRole('button', { name: '放弃' }).click()
     await expectRoute(page, WORK_CONTENTS)
     await expect(page.locator('.work-content-cell', { hasText: '面板检查' })).not.toContainText('【已完成】')
     expect(await keptFiles(page)).toBe(0)

@@ -89,9 +89,11 @@ test('download, offline scan with the camera, reload, upload', async ({ server }
     await expect(page.getByText('二维码不匹配!')).toBeVisible()
     await expect(page.getByRole('dialog', { name: '扫码' })).toHaveCount(0)
 
-    // The right code, then the scan photo, taken with the camera.
-    const photo = page.waitForEvent('filechooser')
+    // The right code, then the scan photo, taken with the camera once the sheet has said why.
     await page.getByText('配电房门禁').click()
+    await expect(page.getByText('请拍摄设备照片')).toBeVisible()
+    const photo = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '拍照' }).click()
     const chooser = await photo
     await chooser.setFiles({ name: 'scan.png', mimeType: 'image/png', buffer: await QRCode.toBuffer('scan photo of 1003') })
     await expectRoute(page, '/pages/shebeixunjian/gongzuoneirong')

@@ -1,6 +1,7 @@
 // The switch into offline mode when the app's files cannot all be kept: with no network for the
 // service worker, or with too little storage, it says why and the app stays online; files that
-// went missing from an installed app are fetched again before the switch goes on.
+// went missing from an installed app are fetched again before the switch goes on, and an error
+// page that comes in their place is not kept as them.
 import type { BrowserContext, Page } from '@playwright/test'
 import { expect, expectConsoleErrors, expectRoute, openApp, signIn, test } from '../support/fixtures'
 import type { RunningServer } from '../support/server'
@@ -110,3 +111,40 @@ test('files gone from an installed app are fetched again before going offline', 
   await expect(page.getByText('暂无数据')).toBeVisible()
   expect((await precachedPaths(page)).sort()).toEqual(before.sort())
 })
+
+for (const status of [404, 503]) {
+  test(`files gone from an installed app that come back as a ${status} page are not kept as them`, async ({ page, context, server }) => {
+    await openTaskList(page, server)
+    await installed(page)
+    const before = await precachedPaths(page)
+    const dropped = before.filter((path) => /\/assets\/zxing_reader.*\.wasm$/.test(path))
+    expect(dropped).toHaveLength(1)
+    await page.evaluate(async (paths) => {
+      const name = (await caches.keys()).find((key) => key.startsWith('workbox-precache'))
+      const cache = await caches.open(name ?? '')
+      for (const request of await cache.keys()) if (paths.includes(new URL(request.url).pathname)) await cache.delete(request)
+    }, dropped)
+
+    // The worker's fetch of the dropped file is answered with an error page: the switch refuses,
+    // and the page is not in the cache in the file's place.
+    let answered = 0
+    await context.route('**/*', (route) => {
+      if (route.request().serviceWorker() && dropped.includes(new URL(route.request().url()).pathname)) {
+        answered += 1
+        return route.fulfill({ status, contentType: 'text/html', body: `<h1>${status}</h1>` })
+      }
+      return route.continue().catch(() => undefined)
+    })
+    await trySwitch(page)
+    await expectRefused(page, NO_NETWORK)
+    expect(answered).toBeGreaterThan(0)
+    expect((await precachedPaths(page)).filter((path) => dropped.includes(path))).toEqual([])
+
+    await context.unrouteAll({ behavior: 'ignoreErrors' })
+    await trySwitch(page)
+    await expect(page.getByRole('button', { name: '离线模式' })).toBeVisible({ timeout: 30_000 })
+    // The app has restarted offline: its list of stored packages is drawn, empty.
+    await expect(page.getByText('暂无数据')).toBeVisible()
+    expect((await precachedPaths(page)).sort()).toEqual(before.sort())
+  })
+}

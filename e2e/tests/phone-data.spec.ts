@@ -1,7 +1,8 @@
 // What is still on the phone: the screen's figures for a package with known sends, some gone up
 // and some waiting; a run cut off by the network and resumed from the screen; retries of a send
-// the server fails twice; the waiting count on the workbench; a download that would not fit; and
-// the discard of a package after a confirmation that says what is lost.
+// the server fails twice; the waiting count on the workbench; a download that would not fit, told
+// by the storage estimate or by a refused try; and the discard of a package after a confirmation
+// that says what is lost.
 import type { Page, Route } from '@playwright/test'
 import { withDatabase } from '../support/database'
 import { toastOf } from '../support/faults'
@@ -104,6 +105,15 @@ test('the screen shows what went up and what waits; a run cut off by the network
     { name: '漏水情况', content: '无漏水', photos: 0 },
   ])
   expect(await readStoredKey(page, 'shebeigdCodeXJ20240708')).toBeUndefined()
+
+  // The package is gone; the two runs stay on the screen, newest first, also once the app starts again.
+  for (let start = 0; start < 2; start++) {
+    if (start > 0) await phoneDataFromProfile(page)
+    const runs = page.locator('.run-history__run')
+    await expect(runs).toHaveCount(2)
+    await expect(runs.nth(0)).toContainText(`${plan}：上传完成（答案2条，照片2张）`)
+    await expect(runs.nth(1)).toContainText(`${plan}：部分上传（扫码照片1张）`)
+  }
 })
 
 test('the workbench and the task counts tell the tasks waiting; a send the server fails twice goes through on its third try', async ({ page, server, context }) => {
@@ -157,19 +167,31 @@ test('a download that would not fit is refused before anything is stored; a disc
   await page.getByText('日常巡检任务数').click()
   await expectRoute(page, TASK_LIST)
 
-  // The browser lets the app keep only a little more than it already does.
+  // The browser lets the app keep only a little more than it already does. Its storage estimate
+  // does not show a quota lowered so: only keeping that much tells, and the refusal cannot say
+  // what is left.
   const cdp = await context.newCDPSession(page)
   const origin = new URL(server.appUrl).origin
   const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin })
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 200 * 1024 })
   const taskCard = page.locator('.task-card', { hasText: plan })
   await taskCard.getByRole('button', { name: '离线下载' }).click()
-  await expect(toastOf(page, /^手机存储空间不足：该离线包需要约[\d.]+ (KB|MB)(，可用[\d.]+ (B|KB))?，未下载$/)).toBeVisible()
+  await expect(toastOf(page, /^手机存储空间不足：该离线包需要约[\d.]+ MB，未下载$/)).toBeVisible()
+  await expect(taskCard.getByRole('button', { name: '离线下载' })).toBeVisible()
+  expect(await readStoredKey(page, 'shebeigdCodeXJ20240710')).toBeUndefined()
+
+  // With the quota back, the estimate itself shows 200 KB left: refused before any try, saying so.
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin })
+  await page.evaluate(() => {
+    navigator.storage.estimate = () => Promise.resolve({ usage: 5 * 1024 * 1024, quota: 5 * 1024 * 1024 + 200 * 1024 })
+  })
+  await taskCard.getByRole('button', { name: '离线下载' }).click()
+  await expect(toastOf(page, /^手机存储空间不足：该离线包需要约[\d.]+ MB，可用200 KB，未下载$/)).toBeVisible()
   await expect(taskCard.getByRole('button', { name: '离线下载' })).toBeVisible()
   expect(await readStoredKey(page, 'shebeigdCodeXJ20240710')).toBeUndefined()
 
   // With the room back the same download goes through.
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin })
+  await page.evaluate(() => Reflect.deleteProperty(navigator.storage, 'estimate'))
   await taskCard.getByRole('button', { name: '离线下载' }).click()
   await expect(taskCard.getByRole('button', { name: '下载完成' })).toBeVisible()
 

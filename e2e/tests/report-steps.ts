@@ -69,12 +69,25 @@ export function footer(page: Page) {
 
 /**
  * How many orders the list holds. It draws only the cards near the screen; each card's row tells
- * the list's length (aria-setsize), as rows of a list not wholly in the page do.
+ * the list's length (aria-setsize), as rows of a list not wholly in the page do. Rows a scroll has
+ * just brought in are blank runs, no list items, until their content comes a frame or more later:
+ * the list is read in one look, and looked at again until a row tells its length. A list without
+ * rows of any kind is as high as its rows, 0 px when it has none.
  */
 export async function listed(page: Page): Promise<number> {
-  const row = screen(page).locator('.work-search [role="listitem"]').first()
-  if ((await row.count()) === 0) return 0
-  return Number(await row.getAttribute('aria-setsize'))
+  const lists = screen(page).locator('.work-search [role="list"]')
+  let told: number | null = null
+  await expect.poll(async () => {
+    told = await lists.evaluateAll((found) => {
+      const list = found[0]
+      if (!list) return 0
+      const row = list.querySelector('[role="listitem"]')
+      if (row) return Number(row.getAttribute('aria-setsize'))
+      return list.getBoundingClientRect().height === 0 ? 0 : null
+    })
+    return told
+  }, { message: 'the list tells its length' }).not.toBeNull()
+  return told ?? 0
 }
 
 /** Scrolls the screen to its end until the list says it has no more; gives the number of orders. */

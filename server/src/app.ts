@@ -69,6 +69,9 @@ async function registerCommon(instance: FastifyInstance, settings: Settings): Pr
     origin: settings.corsOrigins ?? true,
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ALLOWED_HEADERS,
+    // A page on another origin reads the wait of a refusal by an attempt limit (HTTP 429) only
+    // when the header is exposed to it.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   })
   await registerSecurityHeaders(instance)

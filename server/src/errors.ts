@@ -1,6 +1,7 @@
 // The central error handling of both servers: every failure becomes the failure envelope of the
 // request's path family, with a message meant for the user and never a stack trace.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { DatabaseUnavailable } from './db/unavailable.ts'
 import { fail, familyOf, type Family } from './envelopes.ts'
 
 /** A failure whose message is written for the user; `statusCode` 200 means "refused in the envelope". */
@@ -22,7 +23,11 @@ export const messages = {
   tooLarge: '提交的内容过大',
   badBody: '请求内容格式不正确',
   internal: '服务器繁忙，请稍后再试',
+  databaseUnavailable: '服务暂时不可用，请稍后再试',
 } as const
+
+/** Seconds a caller is asked to wait while the database cannot be reached (a restart takes a few). */
+export const DATABASE_RETRY_SECONDS = 5
 
 export function familyOfRequest(request: FastifyRequest): Family {
   return request.routeOptions.config?.envelope ?? familyOf(request.url)
@@ -57,6 +62,7 @@ const MALFORMED_MULTIPART =
 /** HTTP status and user message of any error thrown while serving a request. */
 export function classify(error: FastifyError | ReplyError | Error): { status: number; msg: string } {
   if (error instanceof ReplyError) return { status: error.statusCode, msg: error.message }
+  if (error instanceof DatabaseUnavailable) return { status: 503, msg: messages.databaseUnavailable }
   const fastifyError = error as FastifyError
   if (fastifyError.validation) return { status: 200, msg: describeValidation(fastifyError) }
   if (fastifyError.statusCode === undefined && MALFORMED_MULTIPART.test(error.message)) return { status: 200, msg: messages.badBody }
@@ -82,12 +88,31 @@ export function answerFrameworkError(_error: FastifyError, request: FastifyReque
   return reply.code(404).send(fail(familyOf(request.url), messages.notFound))
 }
 
+const UNAVAILABLE_LOG_INTERVAL_MS = 5000
+let unavailableLoggedAt = 0
+
+/**
+ * While the database is down every call fails the same way: one line every few seconds says so,
+ * instead of a stack per request.
+ */
+function logUnavailable(request: FastifyRequest, error: DatabaseUnavailable): void {
+  const now = Date.now()
+  if (now - unavailableLoggedAt < UNAVAILABLE_LOG_INTERVAL_MS) return
+  unavailableLoggedAt = now
+  request.log.warn(error.message)
+}
+
 /** Installs the error and not-found handlers on one server. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ReplyError, request, reply) => {
     const { status, msg } = classify(error)
     if (error instanceof ReplyError) reply.headers(error.headers)
-    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    if (error instanceof DatabaseUnavailable) {
+      reply.header('retry-after', String(DATABASE_RETRY_SECONDS))
+      logUnavailable(request, error)
+    } else if (status >= 500) {
+      request.log.error({ err: error }, 'request failed')
+    }
     return sendFailure(request, reply, status, msg)
   })
   app.setNotFoundHandler((request, reply) => sendFailure(request, reply, 404, messages.notFound))

@@ -70,6 +70,34 @@ export const APP_FILE_HEADERS: RouteHeaders = {
 }
 
 /**
+ * Headers that only a document or a worker acts on: the content policy, framing, the opener, the
+ * referrer and helmet's legacy switches. A script, style sheet, font or PNG of the app's own build
+ * is never run as a page, so it goes without them (about 700 bytes a reply, a dozen replies on a
+ * first visit); `X-Content-Type-Options` and `Cross-Origin-Resource-Policy` stay on every file.
+ */
+export const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'referrer-policy',
+  'x-frame-options',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+] as const
+
+/**
+ * True for a file of the build that a browser may run as a document or a worker, and which so needs
+ * the app's full headers: pages, SVG pictures (which can hold script when opened on their own), the
+ * service worker and the scripts in the workers' folder. Precompressed copies count as their file.
+ */
+export function isDocumentOrWorker(pathInDist: string): boolean {
+  const path = pathInDist.split('\\').join('/').replace(/\.(br|gz)$/, '')
+  if (/\.(html|svg)$/.test(path)) return true
+  return path === 'sw.js' || path.startsWith('assets/workers/')
+}
+
+/**
  * Headers of a page the app shows in its web view. The app may be served from another origin than
  * this server (the dev server, a static host), so the page may be framed by the origins the
  * operator lets call the servers, or by any http(s) page while none are listed.

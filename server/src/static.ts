@@ -6,15 +6,21 @@
 import { relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { APP_FILE_HEADERS } from './securityHeaders.ts'
+import { APP_FILE_HEADERS, DOCUMENT_ONLY_HEADERS, isDocumentOrWorker } from './securityHeaders.ts'
 
 export const NO_CACHE = 'no-cache'
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
+/**
+ * The app's icons keep their names from build to build: a day's keeping spares the second fetch of
+ * the same icon on a first visit (the page's and the manifest's), and a new icon shows a day late.
+ */
+export const ONE_DAY = 'public, max-age=86400'
 
 /** Cache-Control of a file of the build, by its path inside the build folder. */
 export function cacheControlFor(pathInDist: string): string {
   const path = pathInDist.split(sep).join('/')
-  return path.startsWith('assets/') ? IMMUTABLE : NO_CACHE
+  if (path.startsWith('assets/')) return IMMUTABLE
+  return path.startsWith('icons/') ? ONE_DAY : NO_CACHE
 }
 
 export async function serveApp(app: FastifyInstance, dist: string): Promise<void> {
@@ -33,7 +39,9 @@ export async function serveApp(app: FastifyInstance, dist: string): Promise<void
       serveDotFiles: false,
       preCompressed: true,
       setHeaders(reply, filePath) {
-        reply.header('cache-control', cacheControlFor(relative(dist, filePath)))
+        const pathInDist = relative(dist, filePath)
+        reply.header('cache-control', cacheControlFor(pathInDist))
+        if (!isDocumentOrWorker(pathInDist)) for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name)
       },
     })
   })

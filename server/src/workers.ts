@@ -25,6 +25,32 @@ function freePort(host: string): Promise<number> {
 }
 
 /**
+ * The pause before a worker that ended is replaced. It doubles with each worker that ends before
+ * a new one has come to listen (a database that is down makes every new worker fail at start),
+ * up to a few seconds, and is short again once a worker listens: no burst of forks, and a quick
+ * replacement once the cause is gone.
+ */
+export class RestartPause {
+  private failures = 0
+
+  constructor(
+    private readonly firstMs = 250,
+    private readonly maxMs = 4000,
+  ) {}
+
+  /** The pause for the worker that just ended. */
+  next(): number {
+    this.failures++
+    return Math.min(this.maxMs, this.firstMs * 2 ** (this.failures - 1))
+  }
+
+  /** A worker listens: the next one that ends is replaced after the shortest pause. */
+  reset(): void {
+    this.failures = 0
+  }
+}
+
+/**
  * Runs the primary: forks the workers and resolves with the ports once every one of them listens.
  * `onStopped` is called when the workers have ended after a signal.
  */
@@ -34,19 +60,27 @@ export async function runWorkers(settings: Settings, count: number): Promise<{ a
   const env = { APP_PORT: String(appPort), WORKFLOW_PORT: String(workflowPort), TAVRIN_WORKER: '1' }
   let stopping = false
   const live = new Set<Worker>()
+  const pause = new RestartPause()
 
   const fork = (): Worker => {
     const worker = cluster.fork(env)
     live.add(worker)
+    worker.on('message', (message: Listening) => {
+      if (message?.type === 'listening') pause.reset()
+    })
     worker.once('exit', (code, signal) => {
       live.delete(worker)
       if (stopping) {
         if (live.size === 0) process.exit(0)
         return
       }
-      // A process that died (killed, crashed) is replaced; the others kept serving meanwhile.
-      console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`)
-      fork()
+      // A process that died (killed, crashed, or no database at its start) is replaced after a
+      // pause; the others keep serving meanwhile.
+      const wait = pause.next()
+      console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another in ${wait} ms`)
+      setTimeout(() => {
+        if (!stopping) fork()
+      }, wait)
     })
     return worker
   }

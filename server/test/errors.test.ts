@@ -1,6 +1,7 @@
 import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { fail, familyOf, ok } from '../src/envelopes.ts'
+import { DatabaseUnavailable } from '../src/db/unavailable.ts'
 import { installErrorHandling, ReplyError } from '../src/errors.ts'
 
 describe('envelope families', () => {
@@ -38,6 +39,10 @@ describe('central error handler', () => {
       throw new Error('SELECT * FROM secret_table failed at /srv/app.ts:12')
     }
     app.post('/api/boom', boom)
+    const unavailable = async () => {
+      throw new DatabaseUnavailable('database unavailable: connect ECONNREFUSED 127.0.0.1:5432')
+    }
+    for (const url of ['/api/notice/noticelist', '/uni-app/system/getUserInfo', '/rest/selvane/bill/getroom', '/tavrinapi/worklist/list']) app.post(url, unavailable)
     app.post('/rest/selvane/bill/boom', boom)
     app.post('/api/work/saveWork', { config: { envelope: 'result' } }, async () => {
       throw new ReplyError(200, '缺少房间')
@@ -60,6 +65,18 @@ describe('central error handler', () => {
     const reply = await app.inject({ method: 'POST', url, payload })
     expect(reply.statusCode).toBe(status)
     expect(reply.json()).toEqual(body)
+    await app.close()
+  })
+
+  it.each([
+    ['/api/notice/noticelist', { code: 0, msg: '服务暂时不可用，请稍后再试' }],
+    ['/uni-app/system/getUserInfo', { code: 1, msg: '服务暂时不可用，请稍后再试' }],
+    ['/rest/selvane/bill/getroom', { result: 0, msg: '服务暂时不可用，请稍后再试' }],
+    ['/tavrinapi/worklist/list', { code: 1, msg: '服务暂时不可用，请稍后再试' }],
+  ])('answers %s with 503, a Retry-After and its family envelope while the database cannot be reached', async (url, body) => {
+    const app = await server()
+    const reply = await app.inject({ method: 'POST', url, payload: {} })
+    expect([reply.statusCode, reply.headers['retry-after'], reply.json()]).toEqual([503, expect.stringMatching(/^[1-9][0-9]*$/), body])
     await app.close()
   })
 })

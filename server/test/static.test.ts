@@ -11,6 +11,11 @@ function builtApp(): string {
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("install", () => {})')
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"app"}')
   writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'assets', 'index-3f9a1c.css'), 'body{margin:0}')
+  mkdirSync(join(dist, 'assets', 'workers'))
+  writeFileSync(join(dist, 'assets', 'workers', 'replyWorker-77ab01.js'), 'onmessage = () => {}')
+  mkdirSync(join(dist, 'icons'))
+  writeFileSync(join(dist, 'icons', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   // A file that shadows an API path must never be served in its place.
   mkdirSync(join(dist, 'uni-app', 'system'), { recursive: true })
   writeFileSync(join(dist, 'uni-app', 'system', 'getPublic'), 'static file')
@@ -24,6 +29,7 @@ describe('serving the built app', () => {
     ['/sw.js', 'no-cache', /javascript/],
     ['/manifest.webmanifest', 'no-cache', /manifest\+json/],
     ['/assets/index-3f9a1c.js', 'public, max-age=31536000, immutable', /javascript/],
+    ['/icons/icon.svg', 'public, max-age=86400', /svg/],
   ])('serves %s with Cache-Control %s', async (url, cacheControl, type) => {
     const { app } = await testApps({ appDist: builtApp() })
     const reply = await app.inject({ method: 'GET', url })
@@ -43,7 +49,7 @@ describe('serving the built app', () => {
     expect(outside.statusCode).toBe(404)
   })
 
-  it.each(['/', '/index.html', '/sw.js', '/manifest.webmanifest', '/assets/index-3f9a1c.js'])(
+  it.each(['/', '/index.html', '/sw.js', '/assets/workers/replyWorker-77ab01.js', '/icons/icon.svg'])(
     'serves %s under a content policy that allows no inline or foreign script and no plugins',
     async (url) => {
       const { app } = await testApps({ appDist: builtApp() })
@@ -74,6 +80,25 @@ describe('serving the built app', () => {
       expect(reply.headers['origin-agent-cluster']).toBeUndefined()
     },
   )
+
+  it.each([
+    ['/assets/index-3f9a1c.js', 'identity'],
+    ['/assets/index-3f9a1c.js', 'br'],
+    ['/assets/index-3f9a1c.css', 'gzip'],
+    ['/manifest.webmanifest', 'identity'],
+  ])('serves %s (%s) without the headers only a page or worker reads, still unsniffable', async (url, encoding) => {
+    const dist = builtApp()
+    writeFileSync(join(dist, 'assets', 'index-3f9a1c.js.br'), brotliCompressSync('console.log(1)'))
+    writeFileSync(join(dist, 'assets', 'index-3f9a1c.css.gz'), gzipSync('body{margin:0}'))
+    const { app } = await testApps({ appDist: dist })
+    const reply = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+    expect(reply.statusCode).toBe(200)
+    if (encoding !== 'identity') expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'cross-origin' })
+    for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy', 'x-xss-protection', 'x-download-options', 'x-dns-prefetch-control', 'x-permitted-cross-domain-policies']) {
+      expect(reply.headers[name], name).toBeUndefined()
+    }
+  })
 
   describe('precompressed copies', () => {
     const script = `export const text = ${JSON.stringify('登录'.repeat(400))}`
@@ -108,7 +133,9 @@ describe('serving the built app', () => {
       expect(reply.headers.vary).toMatch(/accept-encoding/i)
       expect(reply.headers['content-type']).toMatch(type)
       expect(reply.headers['cache-control']).toBe(cache)
-      expect(directives(reply.headers['content-security-policy']).get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"])
+      // The page and the service worker keep their content policy in every encoding; a plain script goes without.
+      if (url.startsWith('/assets/')) expect(reply.headers['content-security-policy']).toBeUndefined()
+      else expect(directives(reply.headers['content-security-policy']).get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"])
       const decoded = encoding === 'br' ? brotliDecompressSync(reply.rawPayload) : encoding === 'gzip' ? gunzipSync(reply.rawPayload) : reply.rawPayload
       expect(decoded.toString('utf8')).toBe(body)
     })

@@ -5,6 +5,7 @@ import { findEntry, type PageEntry } from './pageStack'
 
 const PAGE_ID: InjectionKey<number> = Symbol('page-id')
 const SCREEN_SCROLLER: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('screen-scroller')
+const SCREEN_RELOAD: InjectionKey<() => void> = Symbol('screen-reload')
 
 export function providePageId(id: number): void {
   provide(PAGE_ID, id)
@@ -28,4 +29,14 @@ export function provideScreenScroller(scroller: Readonly<Ref<HTMLElement | null>
 /** The scroll container of the screen around the calling component; null outside any screen. */
 export function injectScreenScroller(): Readonly<Ref<HTMLElement | null>> | null {
   return getCurrentInstance() ? inject(SCREEN_SCROLLER, null) : null
+}
+
+/** Hands the way to load the screen's file again to a screen that says it could not be loaded. */
+export function provideScreenReload(reload: () => void): void {
+  provide(SCREEN_RELOAD, reload)
+}
+
+/** Loads the screen around the caller again; null outside any page host. */
+export function injectScreenReload(): (() => void) | null {
+  return getCurrentInstance() ? inject(SCREEN_RELOAD, null) : null
 }

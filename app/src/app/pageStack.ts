@@ -125,6 +125,16 @@ export function closeEntry(entry: PageEntry): void {
   if (hooks?.mounted) run(entry.id, hooks.close)
 }
 
+/**
+ * The entry's screen is about to be drawn anew (one that could not be loaded, tried again): the
+ * hooks of the old one go, and the new one opens and shows as if drawn for the first time.
+ */
+export function screenReplaced(id: number): void {
+  const hooks = hooksById.get(id)
+  hooksById.delete(id)
+  if (hooks?.mounted) run(id, hooks.close)
+}
+
 let resolveFirstScreen: () => void = () => {}
 /** Settles once the first screen has been drawn (the start picture waits for it). */
 export const firstScreenRendered = new Promise<void>((resolve) => {

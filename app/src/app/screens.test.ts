@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import PlaceholderScreen from './PlaceholderScreen.vue'
-import { providePageId } from './pageContext'
+import { providePageId, provideScreenReload } from './pageContext'
 import { createEntry, pageStack } from './pageStack'
 import { findRoute } from './routes'
 import { hasScreenFile, loadFailedScreen, loadScreen } from './screens'
@@ -72,5 +72,91 @@ describe('placeholder screen', () => {
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('品质管理')
     expect(wrapper.text()).toContain('功能建设中')
     wrapper.unmount()
+  })
+})
+
+describe('screen that could not be loaded, in its page', () => {
+  /** Mounts a screen as the second page of the stack, with the page host's reload. */
+  function inPage(screen: Parameters<typeof h>[0], route: string, reload: () => void) {
+    const root = createEntry(findRoute('/pages/system/index/index')!, {})
+    const entry = createEntry(findRoute(route)!, {})
+    pageStack.entries.splice(0, pageStack.entries.length, root, entry)
+    // A plain options object: the page host's part of providing the page and its reload.
+    return mount({
+      setup() {
+        providePageId(entry.id)
+        provideScreenReload(reload)
+        return () => h(screen)
+      },
+    })
+  }
+
+  it.each([
+    ['on the placeholder', () => Promise.resolve(PlaceholderScreen)],
+    ['in bare form', () => Promise.reject(new Error('offline'))],
+  ])('%s has its bar with the way back, and a retry', async (_case, placeholder) => {
+    const reload = vi.fn()
+    const wrapper = inPage(await loadFailedScreen(placeholder), '/pages/pinzhi/pinzhi', reload)
+    expect(wrapper.find('.van-nav-bar__title').text()).toBe('品质管理')
+    expect(wrapper.find('.van-nav-bar__arrow').exists()).toBe(true)
+    const retry = wrapper.findAll('button').find((button) => button.text() === '重新加载')
+    expect(retry).toBeDefined()
+    await retry!.trigger('click')
+    expect(reload).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
+  })
+
+  it('a route without a screen file offers no retry', () => {
+    const wrapper = inPage(PlaceholderScreen, '/pages/pinzhi/pinzhi', vi.fn())
+    expect(wrapper.text()).toContain('功能建设中')
+    expect(wrapper.text()).not.toContain('重新加载')
+    wrapper.unmount()
+  })
+})
+
+describe('retrying a screen that could not be loaded', () => {
+  it('loads the screen file again in the same page, which then opens and shows', async () => {
+    vi.resetModules()
+    let reachable = false
+    const opened: string[] = []
+    vi.doMock('./screenFiles', () => {
+      return {
+        screenFiles: {
+          '../pages/oa/oa.vue': async () => {
+            // The screen's file, as a chunk that cannot be fetched until the network is back.
+            if (!reachable) throw new Error('offline')
+            const pages = await import('@/platform/pages')
+            return {
+              default: {
+                setup() {
+                  pages.onOpen(() => opened.push('open'))
+                  pages.onShow(() => opened.push('show'))
+                  return () => h('p', { class: 'loaded' }, '审批首页')
+                },
+              },
+            }
+          },
+        },
+      }
+    })
+    try {
+      const { default: PageHost } = await import('./PageHost.vue')
+      const stack = await import('./pageStack')
+      const { findRoute: route } = await import('./routes')
+      const entry = stack.createEntry(route('/pages/oa/oa')!, {})
+      stack.pageStack.entries.splice(0, stack.pageStack.entries.length, entry)
+      const wrapper = mount(PageHost, { props: { entry, visible: true } })
+      await vi.waitFor(() => expect(wrapper.text()).toContain('页面加载失败'))
+
+      reachable = true
+      await wrapper.findAll('button').find((button) => button.text() === '重新加载')!.trigger('click')
+      await vi.waitFor(() => expect(wrapper.find('.loaded').exists()).toBe(true))
+      expect(wrapper.text()).not.toContain('页面加载失败')
+      expect(opened).toEqual(['open', 'show'])
+      wrapper.unmount()
+    } finally {
+      vi.doUnmock('./screenFiles')
+      vi.resetModules()
+    }
   })
 })

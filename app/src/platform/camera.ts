@@ -20,6 +20,8 @@ export async function chooseImage(options: {
   count: number
   sizeType?: ('original' | 'compressed')[]
   sourceType?: ('camera' | 'album')[]
+  /** Why the picture is asked for, shown on the sheet where the user then confirms the source. */
+  prompt?: string
 }): Promise<string[]> {
   const { chooseImages } = await import('./camera/chooseImage')
   return chooseImages(options)

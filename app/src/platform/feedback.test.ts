@@ -1,4 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { nextTick, ref } from 'vue'
+import { closeNewestOverlay, closeOnBack, holdOpen } from './backClosing'
 import { closeAllDialogs, hideLoading, isLoadingShown, modal, showLoading, toast, updateLoading, type ModalOptions } from './feedback'
 
 function dialogs(): HTMLElement[] {
@@ -83,6 +85,71 @@ describe('modal dialog', () => {
     closeAllDialogs()
     expect(await late).toBe(false)
     expect(dialogs()).toEqual([])
+  })
+})
+
+describe('closing by back', () => {
+  it('closes the newest dialog as cancelled, one per back, and the older one stays until its own', async () => {
+    const first = await open({ content: '一' })
+    const second = await open({ content: '二', confirmText: '丢弃' })
+    expect(closeNewestOverlay()).toBe(true)
+    expect(await second.answer).toBe(false)
+    await vi.waitFor(() => expect(second.dialog.isConnected).toBe(false))
+    expect(first.dialog.isConnected).toBe(true)
+    expect(closeNewestOverlay()).toBe(true)
+    expect(await first.answer).toBe(false)
+    expect(closeNewestOverlay()).toBe(false)
+  })
+
+  it('closes as cancelled when its signal aborts, and one asked for with an aborted signal never shows', async () => {
+    const gone = new AbortController()
+    const { answer, dialog } = await open({ content: '放弃已填写的内容？', signal: gone.signal })
+    gone.abort()
+    expect(await answer).toBe(false)
+    await vi.waitFor(() => expect(dialog.isConnected).toBe(false))
+    expect(closeNewestOverlay()).toBe(false)
+    expect(await modal({ content: '放弃已填写的内容？', signal: gone.signal })).toBe(false)
+    expect(dialogs()).toEqual([])
+  })
+
+  it('forgets a dialog answered by its buttons, so a later back leaves instead', async () => {
+    const { answer, dialog } = await open({ content: '一' })
+    button(dialog, '确定')?.click()
+    expect(await answer).toBe(true)
+    expect(closeNewestOverlay()).toBe(false)
+  })
+
+  it("holds a component's popup while it shows; back closes it once and another back finds nothing", async () => {
+    const sheet = ref(false)
+    const picker = ref<string | null>(null)
+    closeOnBack(sheet)
+    closeOnBack(
+      () => picker.value !== null,
+      () => (picker.value = null),
+    )
+    expect(closeNewestOverlay()).toBe(false)
+    sheet.value = true
+    picker.value = 'post'
+    expect(closeNewestOverlay()).toBe(true)
+    expect(picker.value).toBeNull()
+    expect(sheet.value).toBe(true)
+    expect(closeNewestOverlay()).toBe(true)
+    expect(sheet.value).toBe(false)
+    // Closed by a tap beside it: nothing is left for back.
+    sheet.value = true
+    await nextTick()
+    sheet.value = false
+    expect(closeNewestOverlay()).toBe(false)
+  })
+
+  it('forgets each hold of the same function on its own', () => {
+    const close = vi.fn()
+    const release = holdOpen(close)
+    holdOpen(close)
+    release()
+    expect(closeNewestOverlay()).toBe(true)
+    expect(closeNewestOverlay()).toBe(false)
+    expect(close).toHaveBeenCalledTimes(1)
   })
 })
 

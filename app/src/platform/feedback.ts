@@ -6,6 +6,7 @@ import { createApp, h, ref } from 'vue'
 import { allowMultipleToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
+import { holdOpen } from './backClosing'
 import { hideLoadingIndicator, loadingIndicatorShown, setLoadingMessage, showLoadingIndicator } from './loadingIndicator'
 
 // Each message toast is an instance of its own, so the one it replaces may fade out meanwhile.
@@ -66,6 +67,8 @@ export interface ModalOptions {
   cancelText?: string
   /** A confirmation that destroys something: its button is drawn in the danger red. */
   danger?: boolean
+  /** Closes the dialog as cancelled when aborted (the question is about a screen that has gone). */
+  signal?: AbortSignal
 }
 
 let dialogsShown = 0
@@ -74,11 +77,14 @@ const openDialogs = new Set<() => void>()
 /** Counts closeAllDialogs calls: a dialog asked for before one must not appear after it. */
 let closings = 0
 
-/** Shows a modal dialog; resolves true when confirmed, false when cancelled or closed from outside. */
+/**
+ * Shows a modal dialog; resolves true when confirmed, false when cancelled or closed from outside
+ * (a back gesture closes it as cancelled).
+ */
 export async function modal(options: ModalOptions): Promise<boolean> {
   const askedAt = closings
   const { default: ModalDialog } = await import('./ModalDialog.vue')
-  if (closings !== askedAt) return false
+  if (closings !== askedAt || options.signal?.aborted) return false
   return new Promise<boolean>((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -88,10 +94,13 @@ export async function modal(options: ModalOptions): Promise<boolean> {
       if (!show.value) return
       show.value = false
       openDialogs.delete(dismiss)
+      releaseBack()
       resolve(confirmed)
     }
     const dismiss = (): void => settle(false)
     openDialogs.add(dismiss)
+    const releaseBack = holdOpen(dismiss)
+    options.signal?.addEventListener('abort', dismiss, { once: true })
     const dialog = createApp({
       render: () =>
         h(ModalDialog, {

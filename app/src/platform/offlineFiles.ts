@@ -3,7 +3,7 @@
 // among them) is kept, and the page is under its control. While an install is under way it waits
 // and reports the progress; when the files cannot be kept it says why. The worker's side of these
 // messages is app/src/sw/offlineFiles.ts.
-import { WORKER_SCOPE, WORKER_URL } from './workerScript'
+import { registerWorker } from './workerScript'
 
 export type FilesFailure = 'unsupported' | 'network' | 'storage'
 
@@ -157,7 +157,7 @@ async function settle(container: ServiceWorkerContainer, options: PrepareOptions
       if (registered) throw failure()
       registered = true
       // The worker's script comes over the network: a stalled fetch of it counts as no network.
-      const registering = container.register(WORKER_URL, { scope: WORKER_SCOPE })
+      const registering = registerWorker(container)
       const outcome = await Promise.race([registering.then((value) => ({ value }), () => null), sleep(stallMs).then(() => null)])
       if (!outcome) throw new OfflineFilesError('network')
       registration = outcome.value

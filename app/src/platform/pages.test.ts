@@ -5,10 +5,12 @@ import App from '@/App.vue'
 import { currentPageEntry } from '@/app/pageContext'
 import { pageStack } from '@/app/pageStack'
 import { parseRoute } from '@/app/routeUrl'
-import { closeAllDialogs, hideLoading, toast } from './feedback'
+import { holdOpen } from './backClosing'
+import { closeAllDialogs, hideLoading, modal, toast } from './feedback'
 import {
   back,
   currentRoute,
+  guardLeave,
   historySettled,
   onClose,
   onHide,
@@ -32,6 +34,8 @@ const fixture = vi.hoisted(() => ({
   log: [] as string[],
   /** Every route whose screen code was asked for. */
   loads: [] as string[],
+  /** Screens (by name) that hold unsent input. */
+  unsent: new Set<string>(),
 }))
 
 vi.mock('@/app/screens', () => ({
@@ -55,6 +59,7 @@ fixture.screen = defineComponent({
     onClose(() => log('close'))
     onPullDown(() => log('pull'))
     onReachBottom(() => log('bottom'))
+    guardLeave(() => fixture.unsent.has(name))
     return () => h('div', { class: 'test-screen' }, name)
   },
 })
@@ -81,6 +86,8 @@ async function start(route: string): Promise<void> {
   await settle()
   fixture.log.length = 0
   vi.mocked(toast).mockClear()
+  vi.mocked(modal).mockReset()
+  fixture.unsent.clear()
 }
 
 function routes(): string[] {
@@ -450,5 +457,108 @@ describe('window settings', () => {
     } finally {
       vi.unstubAllGlobals()
     }
+  })
+})
+
+describe('going back by the user', () => {
+  const ways = [
+    { way: "the browser's back", press: () => history.back() },
+    { way: 'the back arrow', press: () => visibleHost().find('.van-nav-bar__left').trigger('click') },
+  ]
+
+  async function aboveOa(): Promise<void> {
+    await start(INDEX)
+    await open(OA)
+    await open(ABOUT)
+    await settle()
+  }
+
+  /** The question asked, answered as the given promise settles. */
+  function askWith(answer: Promise<boolean>): void {
+    vi.mocked(modal).mockImplementation(() => answer)
+  }
+
+  it.each(ways)('$way closes an open dialog, as cancelled, and keeps the screen and its history entry', async ({ press }) => {
+    await aboveOa()
+    const close = vi.fn()
+    holdOpen(close)
+    await press()
+    await settle()
+    expect(close).toHaveBeenCalledTimes(1)
+    expect(routes()).toEqual([INDEX, OA, ABOUT])
+    expect(hashRoute()).toBe(ABOUT)
+    expect(historyIndex()).toBe(2)
+
+    // The next one, with no dialog left, goes back.
+    await press()
+    await settle()
+    expect(close).toHaveBeenCalledTimes(1)
+    expect(routes()).toEqual([INDEX, OA])
+  })
+
+  it.each(ways)('$way from a screen holding unsent input asks first; "继续填写" keeps it, "放弃" leaves', async ({ press }) => {
+    await aboveOa()
+    fixture.unsent.add('system/about/about')
+    askWith(Promise.resolve(false))
+    await press()
+    await settle()
+    expect(modal).toHaveBeenCalledWith({ content: '放弃已填写的内容？', confirmText: '放弃', cancelText: '继续填写', signal: expect.any(AbortSignal) })
+    expect(routes()).toEqual([INDEX, OA, ABOUT])
+    expect(fixture.log).not.toContain('system/about/about close')
+    expect(hashRoute()).toBe(ABOUT)
+    expect(historyIndex()).toBe(2)
+
+    askWith(Promise.resolve(true))
+    await press()
+    await settle()
+    expect(modal).toHaveBeenCalledTimes(2)
+    expect(routes()).toEqual([INDEX, OA])
+    expect(hashRoute()).toBe(OA)
+    expect(historyIndex()).toBe(1)
+  })
+
+  it('asks nothing when nothing is unsent, nor when the screen goes back in code after a send', async () => {
+    await aboveOa()
+    history.back()
+    await settle()
+    expect(routes()).toEqual([INDEX, OA])
+
+    fixture.unsent.add('oa/oa')
+    back()
+    await settle()
+    expect(routes()).toEqual([INDEX])
+    expect(modal).not.toHaveBeenCalled()
+  })
+
+  it('the question goes when the screen it asks about goes by itself, and nothing more is closed', async () => {
+    await aboveOa()
+    fixture.unsent.add('system/about/about')
+    // Open until it is closed from outside, as the dialog is.
+    vi.mocked(modal).mockImplementation(({ signal }) => new Promise((resolve) => signal?.addEventListener('abort', () => resolve(false))))
+    history.back()
+    await settle()
+    const { signal } = vi.mocked(modal).mock.calls[0]![0]
+    expect(signal?.aborted).toBe(false)
+    // The send went through meanwhile and the screen went back in code.
+    back()
+    await settle()
+    expect(signal?.aborted).toBe(true)
+    expect(routes()).toEqual([INDEX, OA])
+  })
+
+  it('a second back while the question is loading asks no second question and leaves nothing', async () => {
+    await aboveOa()
+    fixture.unsent.add('system/about/about')
+    let answer: (leave: boolean) => void = () => {}
+    askWith(new Promise((resolve) => (answer = resolve)))
+    history.back()
+    await settle()
+    history.back()
+    await settle()
+    expect(modal).toHaveBeenCalledTimes(1)
+    expect(routes()).toEqual([INDEX, OA, ABOUT])
+    answer(true)
+    await settle()
+    expect(routes()).toEqual([INDEX, OA])
   })
 })

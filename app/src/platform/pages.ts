@@ -19,7 +19,13 @@ import {
 import { APP_NAME, findRoute, type RouteInfo } from '@/app/routes'
 import { buildAddress, resolveTarget, type Query, type QueryInput } from '@/app/routeUrl'
 import { loadScreen } from '@/app/screens'
-import { closeAllDialogs, hideLoading, toast } from './feedback'
+import { closeNewestOverlay } from './backClosing'
+import { closeAllDialogs, hideLoading, modal, toast } from './feedback'
+
+/** Asked before a screen holding unsent input is left by the user. */
+export const LEAVE_QUESTION = '放弃已填写的内容？'
+export const LEAVE_CONFIRM = '放弃'
+export const LEAVE_CANCEL = '继续填写'
 
 /** Longest wait for an idle moment before a screen's code is loaded ahead of its opening. */
 const PRELOAD_WAIT_MS = 2000
@@ -39,7 +45,7 @@ function desiredHistory(): HistoryTarget[] {
 }
 
 function syncHistory(): void {
-  history ??= createHistorySync({ desired: desiredHistory, onUserBack: (steps) => popScreens(steps) })
+  history ??= createHistorySync({ desired: desiredHistory, onUserBack: (steps) => backByUser(steps) })
   history.schedule()
 }
 
@@ -139,6 +145,45 @@ export function back(delta = 1): void {
   popScreens(delta)
 }
 
+/** Per screen: whether it holds input that was not sent. */
+const leaveGuards = new Map<number, () => boolean>()
+let askingToLeave = false
+
+function holdsUnsentInput(entry: PageEntry): boolean {
+  return leaveGuards.get(entry.id)?.() ?? false
+}
+
+/**
+ * The user asked to go back (the bar's back arrow, the browser's back): an open dialog, sheet or
+ * picker closes and the screen stays; a screen holding unsent input asks first. Going back in code
+ * (after a send) uses back(), which asks nothing. When the browser went back and the screens stay,
+ * history is brought back in line with them.
+ */
+export function backByUser(delta = 1): void {
+  if (closeNewestOverlay() || askingToLeave) return
+  const entries = pageStack.entries
+  const count = Math.min(Math.max(1, Math.floor(delta)), entries.length - 1)
+  if (!(count > 0)) return
+  const leaving = entries.slice(entries.length - count)
+  if (!leaving.some(holdsUnsentInput)) {
+    popScreens(count)
+    return
+  }
+  askingToLeave = true
+  // Should the screen go by itself meanwhile (a send that went through), the question goes too.
+  const gone = new AbortController()
+  for (const entry of leaving) addHook(entry.id, 'close', () => gone.abort())
+  void modal({ content: LEAVE_QUESTION, confirmText: LEAVE_CONFIRM, cancelText: LEAVE_CANCEL, signal: gone.signal })
+    .then((leave) => {
+      // The screens above the first one left go too, should one have opened meanwhile.
+      const index = leaving[0] ? pageStack.entries.indexOf(leaving[0]) : -1
+      if (leave && index > 0) popScreens(pageStack.entries.length - index)
+    })
+    .finally(() => {
+      askingToLeave = false
+    })
+}
+
 /**
  * Closes every screen and opens the route as the only one. The loading indicator and any dialog go
  * too, as nothing would end them; a message toast keeps its time, so that one shown just before
@@ -219,6 +264,16 @@ export function onShow(callback: () => void): void {
 /** Runs when another screen covers this one or another tab is chosen. */
 export function onHide(callback: () => void): void {
   addHook(hookOwner('onHide'), 'hide', callback)
+}
+
+/**
+ * Tells whether the calling screen holds unsent input; while it does, the user's going back asks
+ * first whether to discard it.
+ */
+export function guardLeave(holdsInput: () => boolean): void {
+  const id = hookOwner('guardLeave')
+  leaveGuards.set(id, holdsInput)
+  addHook(id, 'close', () => leaveGuards.delete(id))
 }
 
 /** Runs when the screen leaves the stack. */

@@ -4,6 +4,7 @@
 // in localStorage (one entry per key), so a write made just before the page closes is replayed at
 // the next start instead of being lost.
 import { createDbOpener } from './idbConnection'
+import type { EarlyRead } from './storageEarlyRead'
 import { toast } from './feedback'
 
 const DB_NAME = 'app-storage'
@@ -271,10 +272,29 @@ function readJournal(): Array<{ key: string; entry: JournalEntry }> {
   return found
 }
 
-async function readDatabase(): Promise<Map<string, StoredRecord>> {
+/** Where the page's early-read script (storageEarlyRead.ts) leaves its read. */
+const EARLY_READ_PROPERTY = '__tavrinEarlyStorageRead'
+
+/** The early script's read, taken once; null when there was none or it failed (then read again). */
+async function takeEarlyRead(): Promise<EarlyRead | null> {
+  const holder = globalThis as { [EARLY_READ_PROPERTY]?: Promise<EarlyRead> }
+  const early = holder[EARLY_READ_PROPERTY]
+  if (!early) return null
+  delete holder[EARLY_READ_PROPERTY]
+  return early.catch(() => null)
+}
+
+async function readRecords(): Promise<EarlyRead> {
+  const early = await takeEarlyRead()
+  if (early) return early
   const db = await getDb()
   const tx = db.transaction(STORE, 'readonly')
   const [storedKeys, records] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done])
+  return [storedKeys, records]
+}
+
+async function readDatabase(): Promise<Map<string, StoredRecord>> {
+  const [storedKeys, records] = await readRecords()
   const loaded = new Map<string, StoredRecord>()
   storedKeys.forEach((key, i) => {
     const record = records[i] as StoredRecord | undefined

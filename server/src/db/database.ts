@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
-import { migrate, syncIdentities } from './migrate.ts'
+import { migrate, syncIdentities, underSchemaLock } from './migrate.ts'
 import { isEmpty, seed } from './seed.ts'
 import { postgresStore, sqliteStore, type Store } from './store.ts'
 
@@ -122,6 +122,9 @@ function typeParser(oid: number, format?: string): (value: string) => unknown {
   return pg.types.getTypeParser(oid, format as 'text')
 }
 
+/** How long a new database connection may take before the call that waits for it fails. */
+const CONNECT_TIMEOUT_MS = 5000
+
 export interface StoreTarget {
   dataDir: string
   /** A postgres:// address; null or empty = the SQLite file of the data folder. */
@@ -138,9 +141,17 @@ export function openStore(target: StoreTarget): Store {
     connectionString: target.databaseUrl,
     max: target.poolSize ?? 10,
     types: { getTypeParser: typeParser as typeof pg.types.getTypeParser },
+    // A database that does not answer (a failover, an unplugged network) is told to the caller as
+    // unavailable within seconds, instead of a request that waits for the system's TCP timeout.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    keepAlive: true,
   })
   // An idle connection that the server drops must not take the process down.
   pool.on('error', (error) => console.error('database connection lost:', error.message))
+  // Nor one that is lost while a request holds it between two statements of a transaction: the
+  // pool listens to idle connections only, and a client's `error` with no listener ends the
+  // process. The statement that runs next fails with the cause and the pool discards the client.
+  pool.on('connect', (client) => client.on('error', () => undefined))
   return postgresStore(new Kysely({ dialect: new PostgresDialect({ pool }) }))
 }
 
@@ -194,11 +205,14 @@ export async function prepareDatabase(target: StoreTarget, options: PrepareOptio
     } catch (error) {
       throw new DatabaseFault(path, reason(error))
     }
-    const seeded = (await isEmpty(store)) && (isNew || options.seedDemo === true)
-    if (seeded) {
+    // Under the schema's lock: of several processes that start at once on an empty PostgreSQL
+    // database, the first seeds it and the others then find its company.
+    const seeded = await underSchemaLock(store, async () => {
+      if (!((await isEmpty(store)) && (isNew || options.seedDemo === true))) return false
       await seed(store, { ...options, dataDir: target.dataDir })
       await syncIdentities(store)
-    }
+      return true
+    })
     return { store, seeded, empty: await isEmpty(store) }
   } catch (error) {
     await store.close()

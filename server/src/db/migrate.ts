@@ -41,6 +41,23 @@ const POSTGRES_FUNCTIONS = `
 /** Any number; it only has to be the same in every process that migrates the same database. */
 const MIGRATION_LOCK = 740_118_2026
 
+/**
+ * Runs `fn` in a transaction of its own that first takes the lock of the schema. Several processes
+ * (the workers of WORKERS, or several machines rolled out together) may start at once on one
+ * PostgreSQL database: one changes the schema, the others wait here. READ COMMITTED, so that what
+ * `fn` reads is what was committed once the lock was granted; a serialisable transaction would keep
+ * the view from before the wait, and run a migration that the lock's holder has already applied.
+ * SQLite: a plain transaction, which has the only write lock anyway.
+ */
+export async function underSchemaLock<T>(db: Store, fn: () => Promise<T>): Promise<T> {
+  if (db.dialect === 'sqlite') return db.transaction(fn)
+  return db.transaction(async () => {
+    await db.prepare<[number]>('SELECT pg_advisory_xact_lock(?)').get(MIGRATION_LOCK)
+    return fn()
+  }, { isolation: 'read committed' })
+}
+
+/** The version of the schema; run under the schema's lock, which also covers making its table. */
 async function schemaVersion(db: Store): Promise<number> {
   if (db.dialect === 'sqlite') {
     return (await db.prepare<[], { user_version: number }>('PRAGMA user_version').get())?.user_version ?? 0
@@ -67,30 +84,21 @@ export async function migrate(db: Store): Promise<number> {
   const refuseNewer = (current: number) => {
     if (current > newest) throw new Error(`the database is at schema version ${current}, newer than this server (${newest})`)
   }
-  refuseNewer(await schemaVersion(db))
-  if (db.dialect === 'postgres') {
-    // Two sessions replacing the same function at once fail ("tuple concurrently updated"), and the
-    // workers of WORKERS all start at the same moment: one at a time, under the migrations' lock.
-    await db.transaction(async () => {
-      await db.prepare<[number]>('SELECT pg_advisory_xact_lock(?)').get(MIGRATION_LOCK)
-      await db.exec(POSTGRES_FUNCTIONS)
-    })
-  }
+  refuseNewer(await underSchemaLock(db, () => schemaVersion(db)))
+  // Two sessions replacing the same function at once fail ("tuple concurrently updated").
+  if (db.dialect === 'postgres') await underSchemaLock(db, () => db.exec(POSTGRES_FUNCTIONS))
   for (const migration of ordered) {
     const sql = readFileSync(migration.file, 'utf8')
-    const applied = await db.transaction(async () => {
-      // Several processes may start at once on one PostgreSQL database: one migrates, the others
-      // wait here and then find the version recorded.
-      if (db.dialect === 'postgres') await db.prepare<[number]>('SELECT pg_advisory_xact_lock(?)').get(MIGRATION_LOCK)
+    await underSchemaLock(db, async () => {
+      // Another process may have applied it while this one waited for the lock.
       const current = await schemaVersion(db)
       refuseNewer(current)
-      if (migration.version <= current) return false
+      if (migration.version <= current) return
       await db.exec(db.dialect === 'postgres' ? postgresDdl(sql) : sql)
       await migration.data?.(db)
       await recordVersion(db, migration.version)
-      return true
+      await syncIdentities(db)
     })
-    if (applied && db.dialect === 'postgres') await syncIdentities(db)
   }
   return newest
 }

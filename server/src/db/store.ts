@@ -7,6 +7,7 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import type Database from 'better-sqlite3'
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely'
 import { compilePlaceholders, type Compiled } from './placeholders.ts'
+import { asUnavailable } from './unavailable.ts'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -25,11 +26,19 @@ export interface Statement<P extends Params, R> {
   run(...params: Args<P>): Promise<RunResult>
 }
 
+export interface TransactionOptions {
+  /** READ COMMITTED: each statement sees what committed before it began (after a lock it waited for). */
+  isolation?: 'serializable' | 'read committed'
+}
+
 export interface Store {
   readonly dialect: Dialect
   prepare<P extends Params = unknown[], R = unknown>(sql: string): Statement<P, R>
-  /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
-  transaction<T>(fn: () => Promise<T>): Promise<T>
+  /**
+   * Runs `fn` in one transaction: committed when it resolves, rolled back when it throws.
+   * PostgreSQL: serialisable unless `isolation` says otherwise; SQLite has one writer and ignores it.
+   */
+  transaction<T>(fn: () => Promise<T>, options?: TransactionOptions): Promise<T>
   /** True while the caller runs inside a transaction of this store. */
   readonly inTransaction: boolean
   /**
@@ -162,7 +171,20 @@ export function sqliteStore(db: Database.Database): Store {
 /** PostgreSQL error codes after which a transaction is simply tried again. */
 // A unique key taken by a concurrent transaction (a next number read as MAX + 1) counts as one too.
 const RETRIED = new Set(['40001', '40P01', '23505'])
-const MAX_ATTEMPTS = 8
+/** Those of a statement run alone; a unique key it meets would be met again. */
+const STATEMENT_RETRIED = new Set(['40001', '40P01'])
+/**
+ * A burst of writes (the requests queued while the database restarted, all at once) can make one
+ * transaction lose many races in a row, at a statement or at COMMIT: the pause before each retry
+ * grows, so that the burst thins out, within about a second and a half in all.
+ */
+export const MAX_ATTEMPTS = 16
+const MAX_PAUSE_MS = 100
+
+/** A random pause of up to 10, 20, 40, ... and at most MAX_PAUSE_MS before retry number `attempt`. */
+function retryPause(attempt: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(MAX_PAUSE_MS, 5 * 2 ** attempt)))
+}
 
 /**
  * PostgreSQL: statements run on the pool, or on the connection of the transaction they run in.
@@ -176,16 +198,30 @@ export function postgresStore(kysely: Kysely<any>): Store {
   const executor = () => current.getStore() ?? kysely
   let closing: Promise<void> | null = null
 
+  // A lost connection reaches the callers as DatabaseUnavailable; every other error as it is.
+  async function query<R>(sql: string, params: readonly unknown[]) {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await executor().executeQuery<R>(CompiledQuery.raw(sql, [...params]))
+      } catch (error) {
+        // A statement of its own, outside any transaction, that lost a race was undone whole (at a
+        // server whose default isolation is serialisable, or in a deadlock): it is run again.
+        const code = (error as { code?: unknown }).code
+        const retried = !current.getStore() && attempt < MAX_ATTEMPTS && typeof code === 'string' && STATEMENT_RETRIED.has(code)
+        if (!retried) throw asUnavailable(error)
+        await retryPause(attempt)
+      }
+    }
+  }
+
   async function execute<R>(compiled: Compiled, params: readonly unknown[]) {
-    return executor().executeQuery<R>(CompiledQuery.raw(compiled.text, bind(compiled, params)))
+    return query<R>(compiled.text, bind(compiled, params))
   }
 
   return {
     dialect: 'postgres',
     async nextId(table) {
-      const result = await executor().executeQuery<{ id: number }>(
-        CompiledQuery.raw("SELECT nextval(pg_get_serial_sequence(CAST($1 AS TEXT), 'id')) AS id", [table]),
-      )
+      const result = await query<{ id: number }>("SELECT nextval(pg_get_serial_sequence(CAST($1 AS TEXT), 'id')) AS id", [table])
       const id = result.rows[0]?.id
       if (id === undefined) throw new Error(`no id sequence for ${table}`)
       return Number(id)
@@ -193,7 +229,7 @@ export function postgresStore(kysely: Kysely<any>): Store {
     // Every transaction that writes takes a transaction id, and its commit moves the snapshot's
     // upper bound past it or takes it off the list of running ones: the snapshot's text changes.
     async changeStamp() {
-      const result = await executor().executeQuery<{ stamp: string }>(CompiledQuery.raw('SELECT CAST(pg_current_snapshot() AS TEXT) AS stamp', []))
+      const result = await query<{ stamp: string }>('SELECT CAST(pg_current_snapshot() AS TEXT) AS stamp', [])
       return result.rows[0]?.stamp ?? ''
     },
     jsonValues: (kind, placeholder = '?') =>
@@ -218,24 +254,24 @@ export function postgresStore(kysely: Kysely<any>): Store {
         },
       }
     },
-    async transaction<T>(fn: () => Promise<T>): Promise<T> {
+    async transaction<T>(fn: () => Promise<T>, options?: TransactionOptions): Promise<T> {
       if (current.getStore()) return fn()
       for (let attempt = 1; ; attempt++) {
         try {
           return await kysely
             .transaction()
-            .setIsolationLevel('serializable')
+            .setIsolationLevel(options?.isolation ?? 'serializable')
             .execute((trx) => current.run(trx, fn))
         } catch (error) {
           const code = (error as { code?: unknown }).code
-          if (attempt >= MAX_ATTEMPTS || typeof code !== 'string' || !RETRIED.has(code)) throw error
-          // A short random pause keeps two retrying transactions from colliding again at once.
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt))
+          if (attempt >= MAX_ATTEMPTS || typeof code !== 'string' || !RETRIED.has(code)) throw asUnavailable(error)
+          // A random pause keeps two retrying transactions from colliding again at once.
+          await retryPause(attempt)
         }
       }
     },
     async exec(sql) {
-      await executor().executeQuery(CompiledQuery.raw(sql, []))
+      await query(sql, [])
     },
     async close() {
       closing ??= kysely.destroy()

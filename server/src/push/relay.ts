@@ -5,6 +5,7 @@
 // many streams were reached. With SQLite there is one process, and the hub alone does it.
 import { randomUUID } from 'node:crypto'
 import pg from 'pg'
+import { asUnavailable, DatabaseUnavailable } from '../db/unavailable.ts'
 import type { PushHub, PushMessage } from './hub.ts'
 
 export interface PushRelay {
@@ -39,15 +40,50 @@ interface Relayed {
   message: PushMessage
 }
 
-export async function postgresRelay(hub: PushHub, databaseUrl: string): Promise<PushRelay> {
-  const listener = new pg.Client({ connectionString: databaseUrl })
-  // Sends go through a connection of their own: the listening one only listens.
-  const sender = new pg.Client({ connectionString: databaseUrl })
-  await Promise.all([listener.connect(), sender.connect()])
-  const waiting = new Map<string, { count: number; own: () => void }>()
-  let closed = false
+/** The name of the relay's two connections in pg_stat_activity. */
+const RELAY_APPLICATION_NAME = 'tavrin push relay'
+/** How long a sender waits for its own message to come back through the listener. */
+const OWN_COPY_WAIT_MS = 3000
 
-  listener.on('notification', (note) => {
+export interface RelayOptions {
+  /** The pause before the first attempt to connect again after the connection was lost. */
+  firstRetryMs?: number
+  /** The longest pause between two attempts: the relay listens again this soon after the database is back. */
+  maxRetryMs?: number
+  /** Called each time the relay listens, the first time and after each reconnection. */
+  onListening?: () => void
+}
+
+interface Link {
+  listener: pg.Client
+  sender: pg.Client
+}
+
+interface Waiting {
+  count: number
+  own: () => void
+  fail: (error: Error) => void
+}
+
+async function endQuietly(link: Link): Promise<void> {
+  await Promise.allSettled([link.listener.end(), link.sender.end()])
+}
+
+/**
+ * The relay over two connections of its own: one LISTENs, one sends. When the database goes away
+ * (a restart, a failover) the relay connects again with a growing pause and LISTENs anew; a push
+ * sent meanwhile is refused as DatabaseUnavailable, so that its sender learns it was not delivered.
+ */
+export async function postgresRelay(hub: PushHub, databaseUrl: string, options: RelayOptions = {}): Promise<PushRelay> {
+  const firstRetryMs = options.firstRetryMs ?? 200
+  const maxRetryMs = options.maxRetryMs ?? 2000
+  const waiting = new Map<string, Waiting>()
+  let closed = false
+  let link: Link | null = null
+  let retryMs = firstRetryMs
+  let retryTimer: NodeJS.Timeout | null = null
+
+  const onNotification = (note: pg.Notification) => {
     if (!note.payload) return
     try {
       if (note.channel === MESSAGES) {
@@ -57,8 +93,8 @@ export async function postgresRelay(hub: PushHub, databaseUrl: string): Promise<
         if (mine) {
           mine.count += reached
           mine.own()
-        } else if (reached > 0 && !closed) {
-          void sender.query('SELECT pg_notify($1, $2)', [REPLIES, JSON.stringify({ id: relayed.id, reached })]).catch(() => undefined)
+        } else if (reached > 0 && link && !closed) {
+          void link.sender.query('SELECT pg_notify($1, $2)', [REPLIES, JSON.stringify({ id: relayed.id, reached })]).catch(() => undefined)
         }
       } else if (note.channel === REPLIES) {
         const reply = JSON.parse(note.payload) as { id: string; reached: number }
@@ -68,41 +104,112 @@ export async function postgresRelay(hub: PushHub, databaseUrl: string): Promise<
     } catch (error) {
       console.error('push relay: unreadable notification', error)
     }
-  })
-  // A lost listening connection would leave this process's streams deaf: better to stop loudly.
-  listener.on('error', (error) => {
-    if (closed) return
-    console.error('push relay: the listening connection was lost:', error.message)
-    process.exitCode = 1
-    process.kill(process.pid, 'SIGTERM')
-  })
-  sender.on('error', (error) => console.error('push relay: connection lost:', error.message))
-  await listener.query(`LISTEN ${MESSAGES}`)
-  await listener.query(`LISTEN ${REPLIES}`)
+  }
+
+  const failWaiting = (error: Error) => {
+    for (const entry of waiting.values()) entry.fail(error)
+  }
+
+  // Either connection lost ends both: the pair is made again as a whole.
+  const lost = (from: Link, error: Error | null) => {
+    if (closed || link !== from) return
+    link = null
+    console.error(`push relay: the connection to the database was lost${error ? ` (${error.message})` : ''}; connecting again`)
+    void endQuietly(from)
+    failWaiting(new DatabaseUnavailable('push relay: the connection to the database was lost'))
+    reconnectLater()
+  }
+
+  const connect = async (): Promise<Link> => {
+    const made: Link = {
+      listener: new pg.Client({ connectionString: databaseUrl, application_name: RELAY_APPLICATION_NAME, keepAlive: true }),
+      sender: new pg.Client({ connectionString: databaseUrl, application_name: RELAY_APPLICATION_NAME, keepAlive: true }),
+    }
+    made.listener.on('notification', onNotification)
+    for (const client of [made.listener, made.sender]) {
+      // Until the pair is the relay's link, `lost` ignores it: a failed attempt is ended below.
+      client.on('error', (error) => lost(made, error))
+      client.on('end', () => lost(made, null))
+    }
+    try {
+      await Promise.all([made.listener.connect(), made.sender.connect()])
+      await made.listener.query(`LISTEN ${MESSAGES}`)
+      await made.listener.query(`LISTEN ${REPLIES}`)
+    } catch (error) {
+      await endQuietly(made)
+      throw error
+    }
+    return made
+  }
+
+  const listening = (made: Link) => {
+    link = made
+    retryMs = firstRetryMs
+    options.onListening?.()
+  }
+
+  function reconnectLater(): void {
+    if (closed || retryTimer) return
+    // A little randomness keeps the processes of one database from all knocking at the same moment.
+    const pause = retryMs * (0.75 + Math.random() * 0.5)
+    retryMs = Math.min(maxRetryMs, retryMs * 2)
+    retryTimer = setTimeout(() => {
+      retryTimer = null
+      connect().then(
+        (made) => {
+          if (closed) {
+            void endQuietly(made)
+            return
+          }
+          console.error('push relay: listening again')
+          listening(made)
+        },
+        () => reconnectLater(),
+      )
+    }, pause)
+  }
+
+  listening(await connect())
 
   return {
     async send(cid, message) {
       const relayed: Relayed = { id: randomUUID(), cid, message }
       const payload = JSON.stringify(relayed)
       if (Buffer.byteLength(payload) > MAX_RELAYED_BYTES) throw new PushTooLarge()
-      const entry = { count: 0, own: () => undefined as void }
-      const ownArrived = new Promise<void>((resolve) => {
+      const current = link
+      if (!current) throw new DatabaseUnavailable('push relay: not connected to the database')
+      let ownTimer: NodeJS.Timeout | undefined
+      const entry: Waiting = { count: 0, own: () => undefined, fail: () => undefined }
+      const ownArrived = new Promise<void>((resolve, reject) => {
         entry.own = resolve
+        entry.fail = reject
+        ownTimer = setTimeout(() => reject(new DatabaseUnavailable('push relay: the message did not come back from the database')), OWN_COPY_WAIT_MS)
       })
+      // Rejected only through the await below; no unhandled rejection when the send itself fails first.
+      ownArrived.catch(() => undefined)
       waiting.set(relayed.id, entry)
       try {
-        await sender.query('SELECT pg_notify($1, $2)', [MESSAGES, payload])
+        try {
+          await current.sender.query('SELECT pg_notify($1, $2)', [MESSAGES, payload])
+        } catch (error) {
+          throw asUnavailable(error)
+        }
         // Our own copy comes back through the listener too; the others answer shortly after theirs.
         await ownArrived
         await new Promise((resolve) => setTimeout(resolve, REPLY_WAIT_MS))
         return entry.count
       } finally {
+        clearTimeout(ownTimer)
         waiting.delete(relayed.id)
       }
     },
     async close() {
       closed = true
-      await Promise.allSettled([listener.end(), sender.end()])
+      if (retryTimer) clearTimeout(retryTimer)
+      failWaiting(new DatabaseUnavailable('push relay: closing'))
+      const current = link
+      link = null
+      if (current) await endQuietly(current)
     },
   }
 }

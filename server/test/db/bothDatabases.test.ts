@@ -88,16 +88,47 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL beside SQLite', () => {
     }
   })
 
-  // The workers of WORKERS open the migrated database at the same moment, each migrating it again.
-  it('starts several processes on one database at the same moment', async () => {
+  // Four primaries (machines rolled out together) start on one empty database at the same moment;
+  // then the workers of each open it at once, each migrating it again.
+  it('starts four primaries together on an empty database: one migrates and seeds, the others wait and find it done', async () => {
     const url = await freshPostgres()
-    await (await prepareDatabase({ dataDir: tempDir(), databaseUrl: url }, options)).store.close()
+    const starts = await Promise.allSettled(Array.from({ length: 4 }, () => prepareDatabase({ dataDir: tempDir(), databaseUrl: url }, options)))
+    const prepared = starts.flatMap((start) => (start.status === 'fulfilled' ? [start.value] : []))
+    try {
+      expect(starts.filter((start) => start.status === 'rejected')).toEqual([])
+      expect(prepared.map((start) => start.seeded).sort()).toEqual([false, false, false, true])
+      const db = prepared[0]?.store
+      if (!db) throw new Error('no store')
+      expect(await db.prepare('SELECT count(*) AS n FROM companies').get()).toEqual({ n: 1 })
+      expect(await db.prepare('SELECT count(*) AS n FROM users WHERE username = ?').get('admin')).toEqual({ n: 1 })
+      expect(await db.prepare('SELECT count(*) AS n, max(version) AS version FROM schema_version').get()).toEqual({ n: 1, version: 12 })
+    } finally {
+      await Promise.all(prepared.map((start) => start.store.close()))
+    }
     const stores = Array.from({ length: 6 }, () => openStore({ dataDir: tempDir(), databaseUrl: url, poolSize: 1 }))
     try {
       for (let round = 0; round < 5; round++) {
         const results = await Promise.allSettled(stores.map((store) => migrate(store)))
         expect(results.filter((result) => result.status === 'rejected')).toEqual([])
       }
+    } finally {
+      await Promise.all(stores.map((store) => store.close()))
+    }
+  })
+
+  it('applies a new migration once when four primaries roll it out together', async () => {
+    const url = await freshPostgres()
+    const first = openStore({ dataDir: tempDir(), databaseUrl: url, poolSize: 1 })
+    // A database of the release before the newest migration.
+    await migrate(first)
+    await first.exec('DROP TABLE login_failures; DROP TABLE password_change_failures; UPDATE schema_version SET version = 11')
+    await first.close()
+    const stores = Array.from({ length: 4 }, () => openStore({ dataDir: tempDir(), databaseUrl: url, poolSize: 1 }))
+    try {
+      const results = await Promise.allSettled(stores.map((store) => migrate(store)))
+      expect(results.filter((result) => result.status === 'rejected')).toEqual([])
+      expect(await stores[0]?.prepare('SELECT count(*) AS n FROM login_failures').get()).toEqual({ n: 0 })
+      expect(await stores[0]?.prepare('SELECT version FROM schema_version').all()).toEqual([{ version: 12 }])
     } finally {
       await Promise.all(stores.map((store) => store.close()))
     }

@@ -128,6 +128,20 @@ describe('sign-in rate limit', () => {
     expect((await login(app, 'admin', PASSWORD, { remoteAddress: '192.168.1.30' })).body.code).toBe(0)
   })
 
+  it('lets a page on another origin read the wait of the refusal', async () => {
+    const { app } = await testApps({ loginRateMax: 1 })
+    expect((await login(app, 'admin', 'wrong')).body).toEqual(REFUSED)
+    const blocked = await app.inject({
+      method: 'POST',
+      url: '/uni-app/system/login',
+      headers: { origin: 'http://192.168.1.9:5173' },
+      payload: { username: 'admin', password: encrypt(await publicKey(app), PASSWORD), cid: '' },
+    })
+    expect(blocked.statusCode).toBe(429)
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0)
+    expect(String(blocked.headers['access-control-expose-headers']).toLowerCase().split(/\s*,\s*/)).toContain('retry-after')
+  })
+
   it('does not count successful sign-ins', async () => {
     const { app } = await testApps({ loginRateMax: 2 })
     for (let i = 0; i < 4; i++) expect((await login(app, 'admin')).body.code).toBe(0)

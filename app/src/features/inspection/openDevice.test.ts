@@ -101,7 +101,8 @@ describe('online scan photo', () => {
     const photo = photoTaken()
     vi.mocked(upload).mockResolvedValue({ statusCode: 200, data: '{"code":1,"msg":"上传成功"}' })
     await opening()
-    expect(chooseImage).toHaveBeenCalledWith({ count: 1, sizeType: ['compressed'], sourceType: ['camera'] })
+    // The camera is opened saying what to photograph.
+    expect(chooseImage).toHaveBeenCalledWith({ count: 1, sizeType: ['compressed'], sourceType: ['camera'], prompt: '请拍摄设备照片' })
     expect(upload).toHaveBeenCalledWith(expect.objectContaining({
       url: 'http://server//api/device/saveSaoMaShangChuanWenJian',
       files: [{ name: 'file', path: photo }],

@@ -19,6 +19,8 @@ export const CODE_MISMATCH = '二维码不匹配!'
 export const UPLOAD_FAILED = '图片上传失败!'
 export const CAMERA_DENIED = '无法使用相机，请在设置中允许访问相机'
 export const CAMERA_UNAVAILABLE = '未找到可用的相机'
+/** Said before the camera opens after a good scan, so that the user knows what to photograph. */
+export const SCAN_PHOTO_PROMPT = '请拍摄设备照片'
 
 function openWorkContent(device: InspectionDevice, index: number): void {
   void open(WORK_CONTENT_ROUTE, {
@@ -53,7 +55,7 @@ async function scan(): Promise<string | null> {
 async function takePhoto(): Promise<string | null> {
   const camera = await import('@/platform/camera')
   try {
-    const [path] = await camera.chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['camera'] })
+    const [path] = await camera.chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['camera'], prompt: SCAN_PHOTO_PROMPT })
     return path ?? null
   } catch (error) {
     cameraFailed(error)

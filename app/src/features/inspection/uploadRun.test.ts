@@ -6,7 +6,8 @@ import { content, device, item, pkg } from './fixtures'
 import { packageKeys, readPackage, writePackage } from './packageStore'
 import { PACKAGE_LOG_KEY, packageNote } from './packageLog'
 import type { SendOutcome } from './sendOutcome'
-import { runSummary, runUpload, type RunProgress, type RunTransport } from './uploadRun'
+import { runSummary, runUpload, type PackageFailure, type RunProgress, type RunTransport } from './uploadRun'
+import { waitingUploads } from './waitingUploads'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 
@@ -80,7 +81,8 @@ describe('upload run', () => {
     expect(sends[3]?.photos).toEqual(worked.xunjianxiangmu[2]!.filesnox)
 
     expect(packageKeys()).toEqual([])
-    expect(storage.keys()).toEqual(['lifeData'])
+    // Besides the life data only the trace of the run stays.
+    expect(storage.keys().sort()).toEqual(['inspectionUploadRuns', 'lifeData'])
     await expect(readBlob(worked.shebei[0]!.file!)).rejects.toThrow()
     await expect(readBlob(worked.xunjianxiangmu[2]!.filesnox![0]!.uri)).rejects.toThrow()
   })
@@ -110,8 +112,8 @@ describe('upload run', () => {
     const { transport, sends } = fakeTransport((send) => send.kind === failing)
     const result = await runUpload({ transport, uid: 5 })
 
-    expect(result).toEqual({ uploaded: 0, failed: 1 })
-    expect(runSummary(result)).toBe('1个任务未能上传，请检查网络后重新上传')
+    expect(result).toEqual({ uploaded: 0, failed: 1, failures: [{ ok: false, kind: 'refused', status: 0, msg: '' }] })
+    expect(runSummary(result)).toBe('1个任务被服务器拒绝：未说明原因')
     expect(sends.map(label)).toEqual(sent)
     const kept = readPackage('T1')!
     expect(kept.shebei[0]?.file_uploaded).toBe(scanMarked ? worked.shebei[0]!.file : undefined)
@@ -120,11 +122,26 @@ describe('upload run', () => {
     await expect(readBlob(worked.xunjianxiangmu[2]!.filesnox![0]!.uri)).resolves.toBeInstanceOf(Blob)
   })
 
+  // The package holds two photos: the scan photo (sent first) and item 103's photo (sent fourth).
+  it.each([
+    { cutAt: 'scan T1/1', photos: 2 },
+    { cutAt: 'answer T1/102', photos: 1 },
+    { cutAt: 'answer T1/104', photos: 0 },
+  ])('after a run cut off at $cutAt counts only the photos not sent yet as waiting: $photos', async ({ cutAt, photos }) => {
+    writePackage('T1', await workedPackage('T1'))
+    expect(waitingUploads()).toEqual({ packages: 1, photos: 2 })
+    const { transport } = fakeTransport((send) => label(send) === cutAt)
+    expect(await runUpload({ transport, uid: 5 })).toMatchObject({ uploaded: 0, failed: 1 })
+    expect(waitingUploads()).toEqual({ packages: 1, photos })
+  })
+
   it('keeps a package that cannot be read, and goes on with the next', async () => {
     storage.setItem('shebeigdCodeBROKEN', '{"renwu":[')
     writePackage('T2', await workedPackage('T2'))
     const { transport, sends } = fakeTransport()
-    expect(await runUpload({ transport, uid: 5 })).toEqual({ uploaded: 1, failed: 1 })
+    const result = await runUpload({ transport, uid: 5 })
+    expect(result).toEqual({ uploaded: 1, failed: 1, failures: [{ ok: false, kind: 'unreadable' }] })
+    expect(runSummary(result)).toBe('1个任务未能上传：离线包数据无法读取')
     expect(sends).toHaveLength(5)
     expect(packageKeys()).toEqual(['shebeigdCodeBROKEN'])
   })
@@ -134,7 +151,9 @@ describe('upload run', () => {
     const first = fakeTransport((send) => send.fields.gd_code === 'P2' && send.fields.project_id === 102 && 'throw')
     const pauses: number[] = []
     const sleep = async (ms: number): Promise<void> => void pauses.push(ms)
-    expect(await runUpload({ transport: first.transport, uid: 5, sleep })).toEqual({ uploaded: 2, failed: 1 })
+    const firstResult = await runUpload({ transport: first.transport, uid: 5, sleep })
+    expect(firstResult).toEqual({ uploaded: 2, failed: 1, failures: [{ ok: false, kind: 'transport', reason: 'network' }] })
+    expect(runSummary(firstResult)).toBe('1个任务未能上传，请检查网络后重新上传')
     expect(packageKeys()).toEqual(['shebeigdCodeP2'])
     // Tried four times, with growing pauses, before its package stopped.
     expect(first.sends.filter((send) => label(send) === 'answer P2/102')).toHaveLength(4)
@@ -223,7 +242,9 @@ describe('upload run on a weak network', () => {
     writePackage('T1', await workedPackage('T1'))
     const refusal: SendOutcome = { ok: false, kind: 'refused', status: 200, msg: '该任务已关闭' }
     const { transport, sends } = scripted((name) => (name === 'photos T1/103' ? refusal : ok))
-    expect(await runUpload({ transport, uid: 5, sleep, now: () => 1_700_000_000_000 })).toEqual({ uploaded: 0, failed: 1 })
+    const result = await runUpload({ transport, uid: 5, sleep, now: () => 1_700_000_000_000 })
+    expect(result).toEqual({ uploaded: 0, failed: 1, failures: [refusal] })
+    expect(runSummary(result)).toBe('1个任务被服务器拒绝：该任务已关闭')
     expect(sends.filter((name) => name === 'photos T1/103')).toHaveLength(1)
     expect(pauses).toEqual([])
     expect(packageNote('shebeigdCodeT1').lastAttempt).toEqual({
@@ -254,9 +275,30 @@ describe('upload run on a weak network', () => {
     for (const code of ['P1', 'P2']) writePackage(code, await workedPackage(code))
     const { transport, sends } = scripted(() => ({ ok: false, kind: 'status', status: 401, msg: '' }))
     const result = await runUpload({ transport, uid: 5, sleep })
-    expect(result).toEqual({ uploaded: 0, failed: 1, signedOut: true })
+    expect(result).toEqual({ uploaded: 0, failed: 1, failures: [{ ok: false, kind: 'status', status: 401, msg: '' }], signedOut: true })
     expect(runSummary(result)).toBe('登录已失效，请重新登录后上传')
     expect(sends).toEqual(['scan P1/1'])
     expect(packageKeys()).toEqual(['shebeigdCodeP1', 'shebeigdCodeP2'])
+  })
+})
+
+describe('the toast that ends a run', () => {
+  const refused = (msg: string): PackageFailure => ({ ok: false, kind: 'refused', status: 200, msg })
+  const noReply: PackageFailure = { ok: false, kind: 'transport', reason: '请求超时' }
+  it.each([
+    { name: 'all went up', failures: [], text: '上传完毕!' },
+    { name: 'a refusal names the server\'s reason', failures: [refused('任务已关闭')], text: '1个任务被服务器拒绝：任务已关闭' },
+    { name: 'two refusals with one reason', failures: [refused('任务已关闭'), refused('任务已关闭')], text: '2个任务被服务器拒绝：任务已关闭' },
+    { name: 'two refusals with their own reasons', failures: [refused('任务已关闭'), refused('')], text: '2个任务被服务器拒绝：任务已关闭、未说明原因' },
+    { name: 'no reply is a network problem', failures: [noReply, noReply], text: '2个任务未能上传，请检查网络后重新上传' },
+    {
+      name: 'a refusal and no reply are told apart',
+      failures: [noReply, refused('设备不存在')],
+      text: '1个任务被服务器拒绝：设备不存在；1个任务未能上传，请检查网络后重新上传',
+    },
+    { name: 'a server error is no network problem', failures: [{ ok: false, kind: 'status', status: 500, msg: '' } as PackageFailure], text: '1个任务未能上传：服务器错误（HTTP 500）' },
+    { name: 'a photo that cannot be read', failures: [{ ok: false, kind: 'local', reason: '上传失败，文件无法读取' } as PackageFailure], text: '1个任务未能上传：上传失败，文件无法读取' },
+  ])('$name', ({ failures, text }) => {
+    expect(runSummary({ uploaded: 0, failed: failures.length, ...(failures.length > 0 ? { failures } : {}) })).toBe(text)
   })
 })

@@ -10,8 +10,10 @@ import { fileSizes, removeBlob } from '@/platform/files'
 import { flush } from '@/platform/storage'
 import { forgetPackage, noteAttempt, type SendKind } from './packageLog'
 import { keptFiles, packageSends, sendBytes, sendFiles, sendSubject, type PackageSend } from './packageSends'
-import { packageKeys, readPackageAt, removePackageAt, writePackageAt } from './packageStore'
-import { endsRun, retryPause, RETRY_PAUSES, type SendFailure, type SendOutcome } from './sendOutcome'
+import { textForm } from './ids'
+import { PACKAGE_KEY_PREFIX, packageKeys, readPackageAt, removePackageAt, writePackageAt } from './packageStore'
+import { noteRun, type RunPackage } from './runHistory'
+import { endsRun, failureReason, retryPause, RETRY_PAUSES, type SendFailure, type SendOutcome } from './sendOutcome'
 import type { UploadTransport } from './uploadTransport'
 
 export { scanPhotoPending } from './packageSends'
@@ -21,9 +23,14 @@ export interface UploadRunResult {
   uploaded: number
   /** Packages that keep their key because a send failed or the package could not be read. */
   failed: number
+  /** Why each of the failed packages stayed, in run order (present once one failed). */
+  failures?: PackageFailure[]
   /** The server ended the sign-in (HTTP 401): the packages after it were not tried. */
   signedOut?: true
 }
+
+/** What stopped a package: the last failure of its send, or a package that could not be read. */
+export type PackageFailure = SendFailure | { ok: false; kind: 'unreadable' }
 
 export interface RunProgress {
   sendsDone: number
@@ -104,7 +111,10 @@ interface Planned {
   sends: PackageSend[]
 }
 
-type PackageEnd = { ok: true } | { ok: false; send: SendKind; subject: string; failure: SendFailure }
+/** What of a package went up in this run. */
+type SentCounts = Pick<RunPackage, 'scanPhotos' | 'answers' | 'photos'>
+
+type PackageEnd = ({ ok: true } | { ok: false; send: SendKind; subject: string; failure: SendFailure }) & { sent: SentCounts }
 
 async function sendPackage(plan: Planned & { pkg: InspectionPackage }, options: UploadRunOptions, progress: RunProgress, sizes: Map<string, number>): Promise<PackageEnd> {
   const { key, pkg } = plan
@@ -123,6 +133,7 @@ async function sendPackage(plan: Planned & { pkg: InspectionPackage }, options: 
     unwritten = false
   }
 
+  const sent: SentCounts = { scanPhotos: 0, answers: 0, photos: 0 }
   for (const send of plan.sends) {
     const bytes = sendBytes(send, sizes)
     // The same item listed twice goes up once.
@@ -130,17 +141,33 @@ async function sendPackage(plan: Planned & { pkg: InspectionPackage }, options: 
       const outcome = await withRetries(dispatch(send, options), options)
       if (!outcome.ok) {
         if (unwritten) writePackageAt(key, pkg)
-        return { ok: false, send: send.kind, subject: sendSubject(send), failure: outcome }
+        return { ok: false, send: send.kind, subject: sendSubject(send), failure: outcome, sent }
       }
       if (send.kind === 'scanPhoto') send.device.file_uploaded = send.file
       else send.item.uploaded = true
+      if (send.kind === 'scanPhoto') sent.scanPhotos += 1
+      else if (send.kind === 'answer') sent.answers += 1
+      else sent.photos += sendFiles(send).length
       marked()
     }
     progress.sendsDone += 1
     progress.bytesDone += bytes
     options.onProgress?.({ ...progress })
   }
-  return { ok: true }
+  return { ok: true, sent }
+}
+
+function packageName(key: string, pkg: InspectionPackage): string {
+  return textForm(pkg.renwu[0]?.plan_name) || key.replace(PACKAGE_KEY_PREFIX, '')
+}
+
+function somethingSent(sent: SentCounts): boolean {
+  return sent.scanPhotos + sent.answers + sent.photos > 0
+}
+
+function failedWith(result: UploadRunResult, failure: PackageFailure): void {
+  result.failed += 1
+  ;(result.failures ??= []).push(failure)
 }
 
 /** Runs through the chosen packages (all stored ones by default) once, in storage order. */
@@ -161,19 +188,21 @@ export async function runUpload(options: UploadRunOptions): Promise<UploadRunRes
   options.onProgress?.({ ...progress })
 
   const sent: InspectionPackage[] = []
+  const history: RunPackage[] = []
   for (const plan of plans) {
     const at = now()
     if (!plan.pkg) {
       // A package that cannot be read is kept: removing it would lose whatever it holds.
       noteAttempt(plan.key, { at, state: 'failed', unreadable: true })
-      result.failed += 1
+      failedWith(result, { ok: false, kind: 'unreadable' })
       continue
     }
     noteAttempt(plan.key, { at, state: 'running' })
     const end = await sendPackage({ ...plan, pkg: plan.pkg }, options, progress, sizes)
+    if (end.ok || somethingSent(end.sent)) history.push({ name: packageName(plan.key, plan.pkg), done: end.ok, ...end.sent })
     if (!end.ok) {
       noteAttempt(plan.key, { at, state: 'failed', failed: { send: end.send, subject: end.subject, failure: end.failure } })
-      result.failed += 1
+      failedWith(result, end.failure)
       if (endsRun(end.failure)) {
         result.signedOut = true
         break
@@ -185,6 +214,8 @@ export async function runUpload(options: UploadRunOptions): Promise<UploadRunRes
     sent.push(plan.pkg)
     result.uploaded += 1
   }
+  // Written before the flush, so that it becomes durable with the removals it tells of.
+  noteRun({ at: now(), packages: history })
   try {
     await flush()
   } catch {
@@ -197,8 +228,24 @@ export async function runUpload(options: UploadRunOptions): Promise<UploadRunRes
   return result
 }
 
-/** The text of the toast that ends a run. */
+/** The text of the toast that ends a run: a refusal as the server's refusal, no reply as a network problem. */
 export function runSummary(result: UploadRunResult): string {
   if (result.signedOut) return '登录已失效，请重新登录后上传'
-  return result.failed === 0 ? '上传完毕!' : `${result.failed}个任务未能上传，请检查网络后重新上传`
+  if (result.failed === 0) return '上传完毕!'
+  const failures = result.failures ?? []
+  const refused = failures.filter((failure) => failure.kind === 'refused')
+  const network = failures.filter((failure) => failure.kind === 'transport').length
+  const others = failures.filter((failure) => failure.kind !== 'refused' && failure.kind !== 'transport')
+  const parts: string[] = []
+  if (refused.length > 0) {
+    const messages = [...new Set(refused.map((failure) => failure.msg || '未说明原因'))]
+    parts.push(`${refused.length}个任务被服务器拒绝：${messages.join('、')}`)
+  }
+  // Without the reasons (none recorded), the failures are told as a network problem.
+  if (network > 0 || failures.length === 0) parts.push(`${failures.length === 0 ? result.failed : network}个任务未能上传，请检查网络后重新上传`)
+  if (others.length > 0) {
+    const reasons = [...new Set(others.map((failure) => (failure.kind === 'unreadable' ? '离线包数据无法读取' : failureReason(failure))))]
+    parts.push(`${others.length}个任务未能上传：${reasons.join('、')}`)
+  }
+  return parts.join('；')
 }

@@ -44,6 +44,24 @@ export function useFeedback(transport: FeedbackTransport = serverFeedbackTranspo
   const busy = ref(false)
   const sheetShown = ref(false)
   let reloadOnShow = false
+  /** Each item the user changed, with its answer as it was before the first change. */
+  const answersBefore = new Map<FeedbackItem, string>()
+  let submittedAll = false
+
+  function answerText(item: FeedbackItem): string {
+    return JSON.stringify([item.content, item.shipinurl ?? ''])
+  }
+
+  function noteChange(item: FeedbackItem): void {
+    if (!answersBefore.has(item)) answersBefore.set(item, answerText(item))
+  }
+
+  /** An answer differs from the one the item was shown with, and the feedback has not gone out. */
+  function holdsUnsentInput(): boolean {
+    if (submittedAll) return false
+    for (const [item, before] of answersBefore) if (items.value.includes(item) && answerText(item) !== before) return true
+    return false
+  }
 
   async function loadItems(): Promise<void> {
     let reply
@@ -107,11 +125,13 @@ export function useFeedback(transport: FeedbackTransport = serverFeedbackTranspo
   }
 
   function answer(item: FeedbackItem, text: string): void {
+    noteChange(item)
     item.content = text
   }
 
   function setPhotos(item: FeedbackItem, paths: string[]): void {
     for (const path of photoPaths(item)) if (!paths.includes(path)) release(path)
+    noteChange(item)
     item.content = paths.map((url) => ({ url }))
   }
 
@@ -124,11 +144,13 @@ export function useFeedback(transport: FeedbackTransport = serverFeedbackTranspo
       return
     }
     if (item.shipinurl) release(item.shipinurl)
+    noteChange(item)
     item.shipinurl = video.tempFilePath
   }
 
   function deleteVideo(item: FeedbackItem): void {
     if (item.shipinurl) release(item.shipinurl)
+    noteChange(item)
     item.shipinurl = ''
   }
 
@@ -157,6 +179,7 @@ export function useFeedback(transport: FeedbackTransport = serverFeedbackTranspo
       return false
     }
     for (const path of temporaryFiles(items.value)) release(path)
+    submittedAll = true
     return true
   }
 
@@ -207,5 +230,6 @@ export function useFeedback(transport: FeedbackTransport = serverFeedbackTranspo
     deleteVideo,
     submit,
     closed,
+    holdsUnsentInput,
   }
 }

@@ -11,6 +11,7 @@ import { discardPackage, discardQuestion } from './discardPackage'
 import { isOffline } from './modeSwitch'
 import { readSummaries, readySummaries, sameSummaries } from './phoneDataSummaries'
 import { summaryFiles, withSizes, type PackageSummary } from './packageSummary'
+import { readRunHistory, type RunRecord } from './runHistory'
 import { useUploadRun } from './useUploadRun'
 
 export const DISCARD_FAILED = '丢弃未能完成，请稍后重试'
@@ -24,6 +25,8 @@ export function usePhoneData() {
   const storage = ref<StorageEstimateFigures | null>(null)
   const persisted = ref<boolean | null>(null)
   const loaded = ref(ready !== null)
+  /** The upload runs of the last week, oldest first. */
+  const runs = shallowRef<RunRecord[]>(readRunHistory())
   const offline = computed(isOffline)
   const { busy, progress, run } = useUploadRun()
   let generation = 0
@@ -38,6 +41,7 @@ export function usePhoneData() {
     if (!sameSummaries(summaries.value, summarized)) summaries.value = summarized
     sized.value = files.length === 0
     loaded.value = true
+    runs.value = readRunHistory()
     const [sizes, [estimate, persistent]] = await Promise.all([files.length > 0 ? fileSizes(files) : Promise.resolve(new Map<string, number>()), figures])
     if (mine !== generation) return
     if (files.length > 0) {
@@ -64,5 +68,5 @@ export function usePhoneData() {
     await load()
   }
 
-  return { summaries, sized, storage, persisted, loaded, offline, busy, progress, load, pullDown, uploadNow, discard }
+  return { summaries, sized, storage, persisted, loaded, runs, offline, busy, progress, load, pullDown, uploadNow, discard }
 }

@@ -23,6 +23,7 @@ export function useAssessmentForm() {
   const failedPictures = ref<string[]>([])
   const submitting = ref(false)
   const goBackLater = useDelayedBack()
+  let sent = false
 
   const isRadio = computed(() => item.value?.fw_kh_ms === RADIO_MODE)
   const options = computed(() => (item.value ? scoreOptions(item.value) : []))
@@ -66,8 +67,16 @@ export function useAssessmentForm() {
       submitting.value = false
       return
     }
-    afterSubmit(await submitAssessment(fields(current), [...pictures.value]), submitting, goBackLater, failedPictures)
+    const outcome = await submitAssessment(fields(current), [...pictures.value])
+    sent = outcome.ok
+    afterSubmit(outcome, submitting, goBackLater, failedPictures)
   }
 
-  return { item, fenzhi, fankui, kkje, ifProblem, pictures, failedPictures, submitting, isRadio, options, placeholder, load, submit }
+  /** A score, text, amount, problem flag or picture was given, and the assessment has not gone out. */
+  function holdsUnsentInput(): boolean {
+    if (sent) return false
+    return fenzhi.value !== '' || fankui.value !== '' || kkje.value !== '' || ifProblem.value !== '0' || pictures.value.length > 0
+  }
+
+  return { item, fenzhi, fankui, kkje, ifProblem, pictures, failedPictures, submitting, isRadio, options, placeholder, load, submit, holdsUnsentInput }
 }

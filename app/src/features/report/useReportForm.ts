@@ -52,6 +52,9 @@ export function useReportForm() {
   const busyText = ref('')
   let uploadUrl = ''
   let uploadHeaders: UploadHeaders = { token: '', refToken: '', companyId: '' }
+  /** The form as the opening filled it, to tell what the user has put in since. */
+  let openedWith = JSON.stringify(form)
+  let sent = false
 
   const context = computed<ReportContext>(() => ({
     inspection: inspection.value,
@@ -115,6 +118,7 @@ export function useReportForm() {
   function start(query: Record<string, string>): void {
     const opening = openReport(query)
     Object.assign(form, opening.form)
+    openedWith = JSON.stringify(form)
     inspection.value = opening.inspection
     devices.value = opening.devices
     singleDevice.value = opening.singleDevice
@@ -207,6 +211,7 @@ export function useReportForm() {
       return
     }
     if (reply.ok) {
+      sent = true
       back()
       toast(reply.msg)
       return
@@ -238,6 +243,11 @@ export function useReportForm() {
       busy.value = false
       busyText.value = ''
     }
+  }
+
+  /** Something was typed, chosen or added as a picture, and the report has not gone out. */
+  function holdsUnsentInput(): boolean {
+    return !sent && (pictures.value.length > 0 || JSON.stringify(form) !== openedWith)
   }
 
   /** Sends a picture whose upload failed again by itself, from its mark on the form. */
@@ -273,5 +283,6 @@ export function useReportForm() {
     chooseDevice,
     submit,
     retryPicture,
+    holdsUnsentInput,
   }
 }

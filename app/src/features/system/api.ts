@@ -3,6 +3,8 @@ import type { UniEnvelope, UserRecord } from '@tavrin/contract'
 import { ajax, type AjaxOptions } from '@/util/ajax'
 import { isSuccess, message, payload, replyFault } from '@/util/envelope'
 import { toast } from '@/platform/feedback'
+import { headerValue } from '@/platform/http'
+import { LOCKED_OUT_STATUS, retryAfterSeconds } from './lockout'
 
 /** Reads a reply body as a "uni-app" envelope; anything else counts as a refusal. */
 function asUniEnvelope<T>(body: unknown): UniEnvelope<T> {
@@ -27,11 +29,20 @@ export interface LoginFields {
   cid: string
 }
 
+export interface LoginAnswer {
+  envelope: UniEnvelope<UserRecord>
+  /** The attempt limit refused the sign-in (HTTP 429): the seconds of its Retry-After, null when it names none. */
+  lockedOut?: { seconds: number | null }
+}
+
 /** POST "uni-app/system/login": the user record in `data` on success. */
-export async function requestLogin(fields: LoginFields): Promise<UniEnvelope<UserRecord> | undefined> {
+export async function requestLogin(fields: LoginFields): Promise<LoginAnswer | undefined> {
   const pending = ajax({ methods: 'POST', url: 'uni-app/system/login', timeout: 30000, data: { ...fields } })
   if (!pending) return undefined
-  return asUniEnvelope<UserRecord>((await pending).data)
+  const response = await pending
+  const envelope = asUniEnvelope<UserRecord>(response.data)
+  if (response.statusCode !== LOCKED_OUT_STATUS) return { envelope }
+  return { envelope, lockedOut: { seconds: retryAfterSeconds(headerValue(response.header, 'retry-after')) } }
 }
 
 /** A reply judged by the family of its path: success, where the payload sits, the message. */

@@ -6,8 +6,9 @@ import { getClientId } from '@/platform/push'
 import { encryptPassword } from '@/platform/rsa'
 import { removeStoredLifeData, setLife } from '@/util/lifeData'
 import { requestLogin, requestPublicKey } from './api'
+import { lockedOutText } from './lockout'
 
-export type SignInOutcome = 'empty' | 'no-key' | 'bad-key' | 'refused' | 'signed-in' | 'network'
+export type SignInOutcome = 'empty' | 'no-key' | 'bad-key' | 'refused' | 'locked-out' | 'signed-in' | 'network'
 
 export async function signIn(account: string, password: string): Promise<SignInOutcome> {
   if (account === '' || password === '') {
@@ -27,7 +28,12 @@ export async function signIn(account: string, password: string): Promise<SignInO
       toast('登陆失败')
       return 'bad-key'
     }
-    const reply = await requestLogin({ username: account, password: encrypted, cid: getClientId() })
+    const answer = await requestLogin({ username: account, password: encrypted, cid: getClientId() })
+    if (answer?.lockedOut) {
+      toast(lockedOutText(answer.lockedOut.seconds))
+      return 'locked-out'
+    }
+    const reply = answer?.envelope
     if (reply?.code === 0 && reply.data) {
       toast('登陆成功')
       setLife('user', reply.data)

@@ -62,6 +62,11 @@ export function useHandling() {
   const busyText = ref('')
   const chain = usePostChain({ failureText: () => FAILED })
 
+  const chainChoice = (): string => `${chain.post.value?.post_id ?? ''}/${chain.supervisor.value?.uid ?? ''}`
+  /** The form as the screen filled it in by itself; what differs from it, the user put there. */
+  const filledIn = { form: { ...form }, chain: chainChoice() }
+  let sent = false
+
   const rows = computed(() =>
     step ? formRows(step, { postBranch, paidAllowed, paid: form.ifpaid, chargingWay: form.shouFeiFangshiVal }) : [],
   )
@@ -81,6 +86,7 @@ export function useHandling() {
     subTypes.value = reply.data.subTypes
     paymentWays.value = reply.data.paymentWays
     form.workBsTypeChild = preselectSubType(reply.data.subTypes, order.workBsTypeChild)
+    filledIn.form.workBsTypeChild = form.workBsTypeChild
   }
 
   function onStaff(staff: Record<string, unknown>): void {
@@ -92,7 +98,12 @@ export function useHandling() {
   function start(): void {
     if (!step) toast('工单信息读取失败，请返回重试')
     void loadOptions()
-    if (fenpaiEnabled(user)) void chain.loadPosts(order.workBsType)
+    if (fenpaiEnabled(user)) {
+      void chain.loadPosts(order.workBsType).then(() => {
+        // The first post and its first supervisor are the screen's own choice.
+        if (chain.post.value === chain.posts.value[0]) filledIn.chain = chainChoice()
+      })
+    }
     events.on('update', onStaff)
   }
 
@@ -155,11 +166,19 @@ export function useHandling() {
     }
     if (!reply) return stopWith(FAILED)
     if (reply.ok) {
+      sent = true
       toast(reply.msg || '操作成功', { icon: 'success' })
       back()
       return
     }
     stopWith(FAILED)
+  }
+
+  /** Something was typed, chosen or added as a picture, and the step has not gone out. */
+  function holdsUnsentInput(): boolean {
+    if (sent) return false
+    const changed = (Object.keys(filledIn.form) as (keyof typeof form)[]).some((key) => form[key] !== filledIn.form[key])
+    return changed || pictures.value.length > 0 || chainChoice() !== filledIn.chain
   }
 
   /** Sends a picture whose upload failed again by itself, from its mark on the form. */
@@ -187,6 +206,7 @@ export function useHandling() {
     stop,
     submit,
     retryPicture,
+    holdsUnsentInput,
     openStaffPicker,
     chooseChargingWay,
     choosePaymentWay,

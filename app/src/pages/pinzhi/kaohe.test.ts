@@ -9,13 +9,14 @@ import { setLife } from '@/util/lifeData'
 import { testServer } from '@/features/workbench/testServer'
 import Assessment from './kaohe.vue'
 
-const route = vi.hoisted(() => ({ query: {} as Record<string, string> }))
+const route = vi.hoisted(() => ({ query: {} as Record<string, string>, holdsInput: null as (() => boolean) | null }))
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/platform/pages', () => ({
   back: vi.fn(),
   open: vi.fn(),
   onOpen: (callback: (query: Record<string, string>) => void) => callback(route.query),
+  guardLeave: (holdsInput: () => boolean) => (route.holdsInput = holdsInput),
 }))
 vi.mock('@/platform/transfer', () => ({ upload: vi.fn() }))
 vi.mock('@/platform/camera', async () => ({
@@ -170,5 +171,46 @@ describe('assessment form', () => {
     await tapSubmit(form)
     expect(vi.mocked(upload).mock.calls[1]?.[0].formData).toMatchObject({ kkje: '50', feedback: '按钮有手印' })
     expect(toast).toHaveBeenLastCalledWith('提交成功')
+  })
+})
+
+describe('assessment form, leaving it', () => {
+  const holdsInput = () => route.holdsInput?.()
+
+  it.each([
+    { what: 'a score', put: (f: VueWrapper) => type(f, '请输入分值（最大值：10分）', '8') },
+    { what: 'a feedback text', put: (f: VueWrapper) => f.find('textarea').setValue('按钮有手印') },
+    { what: 'a deduction', put: (f: VueWrapper) => type(f, '请输入扣款金额', '5') },
+    { what: 'the problem flag', put: (f: VueWrapper) => f.findAll('.van-radio')[1]!.trigger('click') },
+    {
+      what: 'a picture',
+      put: (f: VueWrapper) => {
+        vi.mocked(chooseImage).mockResolvedValueOnce(['blob:1'])
+        return f.find('.picture-picker__add').trigger('click')
+      },
+    },
+  ])('holds no input on opening, and holds $what given', async ({ put }) => {
+    const form = await mountForm()
+    expect(holdsInput()).toBe(false)
+    await put(form)
+    await flushPromises()
+    expect(holdsInput()).toBe(true)
+  })
+
+  it('holds the input after a refused send, and none once it went through', async () => {
+    vi.mocked(upload).mockResolvedValueOnce({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '扣款金额不能超过50元' }) })
+    vi.mocked(chooseImage).mockResolvedValueOnce(['blob:1'])
+    const form = await mountForm()
+    await type(form, '请输入分值（最大值：10分）', '8')
+    await form.find('.picture-picker__add').trigger('click')
+    await flushPromises()
+    await tapSubmit(form)
+    expect(toast).toHaveBeenCalledWith('扣款金额不能超过50元')
+    expect(holdsInput()).toBe(true)
+
+    vi.mocked(upload).mockResolvedValueOnce({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '提交成功' }) })
+    await tapSubmit(form)
+    expect(toast).toHaveBeenLastCalledWith('提交成功')
+    expect(holdsInput()).toBe(false)
   })
 })

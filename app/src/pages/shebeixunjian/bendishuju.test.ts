@@ -1,11 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { modal, toast } from '@/platform/feedback'
+import * as files from '@/platform/files'
 import * as storage from '@/platform/storage'
 import { setLife } from '@/util/lifeData'
 import { content, device, item, pkg } from '@/features/inspection/fixtures'
 import { noteAttempt, noteDownload } from '@/features/inspection/packageLog'
-import { packageKeys, writePackage } from '@/features/inspection/packageStore'
+import { packageKeys, readPackage, writePackage } from '@/features/inspection/packageStore'
+import * as phoneDataSummaries from '@/features/inspection/phoneDataSummaries'
 import { serverTransport } from '@/features/inspection/uploadTransport'
 import { DISCARD_FAILED } from '@/features/inspection/usePhoneData'
 import PhoneData from './bendishuju.vue'
@@ -109,5 +111,88 @@ describe('phone-data screen', () => {
     expect(wrapper.findAll('.phone-card')).toHaveLength(1)
     expect(wrapper.findAll('button').map((b) => b.text())).not.toContain('立即上传')
     expect(wrapper.text()).toContain('离线模式下不上传')
+  })
+
+  it('after a run keeps a trace of what went up, also once the package is gone, for a week', async () => {
+    const day = 24 * 60 * 60 * 1000
+    storage.setItem('inspectionUploadRuns', [
+      { at: Date.now() - 8 * day, packages: [{ name: '上月的任务', done: true, scanPhotos: 0, answers: 1, photos: 0 }] },
+    ])
+    vi.mocked(serverTransport.answer).mockResolvedValue({ ok: true })
+    const wrapper = await shown()
+    expect(wrapper.find('.run-history').text()).toContain('最近7天没有上传记录')
+    expect(wrapper.text()).not.toContain('上月的任务')
+
+    await wrapper.findAll('.phone-card')[0]!.findAll('button').find((b) => b.text() === '立即上传')!.trigger('click')
+    await vi.waitFor(() => expect(wrapper.findAll('.phone-card')).toHaveLength(0))
+    const runs = wrapper.findAll('.run-history__run')
+    expect(runs).toHaveLength(1)
+    expect(runs[0]!.text()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
+    expect(runs[0]!.text()).toContain('任务T1：上传完成（答案1条）')
+    expect(wrapper.text()).not.toContain('没有上传记录')
+  })
+})
+
+describe('phone-data reloads one after another', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  /** A wait that the test ends when it chooses. */
+  function gate() {
+    let open = () => {}
+    const closed = new Promise<void>((resolve) => (open = resolve))
+    return { closed, open }
+  }
+
+  // The package has a kept scan photo, so that a reload reads the sizes of its files as well.
+  it.each([
+    { slow: 'its summaries' as const },
+    { slow: 'the sizes of its photos' as const },
+  ])('a reload whose $slow come after a later reload\'s does not put back the older figures', async ({ slow }) => {
+    const worked = readPackage('T1')!
+    worked.shebei[0]!.file = await files.saveBlob(new Blob(['scan'], { type: 'image/jpeg' }))
+    writePackage('T1', worked)
+    const held = gate()
+    let earlier: Promise<unknown> | undefined
+    if (slow === 'its summaries') {
+      const summarize = phoneDataSummaries.readSummaries
+      vi.spyOn(phoneDataSummaries, 'readySummaries').mockReturnValue(null)
+      vi.spyOn(phoneDataSummaries, 'readSummaries').mockImplementationOnce(() => {
+        const late = summarize().then(async (made) => {
+          await held.closed
+          return made
+        })
+        earlier = late
+        return late
+      })
+    } else {
+      const sizesOf = files.fileSizes
+      vi.spyOn(files, 'fileSizes').mockImplementationOnce((paths) => {
+        const late = sizesOf(paths).then(async (sizes) => {
+          await held.closed
+          return sizes
+        })
+        earlier = late
+        return late
+      })
+    }
+
+    const wrapper = mount(PhoneData)
+    screen.current!.hooks.show.forEach((hook) => hook())
+    await vi.waitFor(() => expect(earlier).toBeDefined())
+    // While the first reload waits, the last answer goes up and the screen is shown again.
+    const answered = readPackage('T1')!
+    answered.xunjianxiangmu[1]!.uploaded = true
+    writePackage('T1', answered)
+    screen.current!.hooks.show.forEach((hook) => hook())
+    await vi.waitFor(() => expect(cell(wrapper, '答案')).toContain('已上传2条 · 待上传0条'))
+    await vi.waitFor(() => expect(cell(wrapper, '扫码照片')).toContain('待上传1张（4 B）'))
+
+    held.open()
+    await earlier
+    await flushPromises()
+    expect(cell(wrapper, '答案')).toContain('已上传2条 · 待上传0条')
+    expect(cell(wrapper, '扫码照片')).toContain('待上传1张（4 B）')
   })
 })

@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { modal, toast } from '@/platform/feedback'
 import { relaunch } from '@/platform/pages'
 import { restart } from '@/platform/runtime'
 import * as storage from '@/platform/storage'
+import * as storageQuota from '@/platform/storageQuota'
 import { lifeData, readStoredLifeData, setLife } from '@/util/lifeData'
 import { testServer } from '@/features/workbench/testServer'
 import { device, pkg } from '@/features/inspection/fixtures'
@@ -99,6 +100,70 @@ describe('task list online', () => {
     expect(wrapper.findAll('.task-card')).toHaveLength(2)
     expect(wrapper.text()).not.toContain('暂无数据')
     expect(toast).toHaveBeenCalledWith(message)
+  })
+})
+
+describe('a download that may not fit', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  const KB = 1024
+  const MB = 1024 * KB
+  // The package here is a few hundred bytes: with the room a stored package needs while its write
+  // becomes durable, about 1.0 MB.
+  it.each([
+    {
+      name: 'the estimate shows too little room', estimate: { usage: 99.5 * MB, quota: 100 * MB }, probe: true,
+      message: '手机存储空间不足：该离线包需要约1.0 MB，可用512 KB，未下载', probed: false,
+    },
+    { name: 'the estimate shows room but keeping that much is refused', estimate: { usage: 0, quota: 100 * MB }, probe: false, message: '手机存储空间不足：该离线包需要约1.0 MB，未下载', probed: true },
+    { name: 'the browser gives no estimate and keeping that much is refused', estimate: null, probe: false, message: '手机存储空间不足：该离线包需要约1.0 MB，未下载', probed: true },
+    { name: 'both show room', estimate: { usage: 0, quota: 100 * MB }, probe: true, message: null, probed: true },
+  ])('when $name: $message', async ({ estimate, probe, message, probed }) => {
+    const estimated = vi.spyOn(storageQuota, 'estimateStorage').mockResolvedValue(estimate)
+    const tried = vi.spyOn(storageQuota, 'probeRoom').mockResolvedValue(probe)
+    testServer.reply(TASKS, { code: 1, data: [task('A')] })
+    const received = pkg({ gdCode: 'A', shebei: [device(1, { gd_code: 'A' })] })
+    testServer.reply(DOWNLOAD, { code: 1, msg: '成功', data: received })
+    const wrapper = await mounted()
+    await wrapper.findAll('.van-button')[0]!.trigger('click')
+    await vi.waitFor(() => expect(estimated).toHaveBeenCalled())
+    await flushPromises()
+    expect(tried).toHaveBeenCalledTimes(probed ? 1 : 0)
+    if (message === null) {
+      // Stored, then the list is loaded again.
+      await vi.waitFor(() => expect(testServer.callsTo(TASKS)).toHaveLength(2))
+      expect(toast).not.toHaveBeenCalled()
+      expect(storage.getItem('shebeigdCodeA')).toBe(JSON.stringify(received))
+    } else {
+      expect(vi.mocked(toast).mock.calls).toEqual([[message]])
+      expect(storage.keys()).not.toContain('shebeigdCodeA')
+    }
+  })
+})
+
+describe('the mode shown on the task list', () => {
+  it.each([
+    { mode: 'zaixian', label: '在线', arrow: true, banner: false },
+    { mode: 'lixian', label: '离线', arrow: false, banner: true },
+  ])('$mode: the icon says "$label", back arrow $arrow, banner $banner', async ({ mode, label, arrow, banner }) => {
+    setLife('lixianmoshi', mode)
+    testServer.reply(TASKS, { code: 1, data: [] })
+    const wrapper = await mounted(mode === 'lixian' ? {} : { leixing: '1' })
+    expect(wrapper.find('.mode-icon').text()).toBe(label)
+    expect(wrapper.find('.van-nav-bar__arrow').exists()).toBe(arrow)
+    expect(wrapper.text().includes('离线模式：巡检结果保存在手机上')).toBe(banner)
+  })
+
+  it('offline leads to the phone-data screen, where what waits is shown', async () => {
+    setLife('lixianmoshi', 'lixian')
+    writePackage('OPEN', pkg({ gdCode: 'OPEN' }))
+    const wrapper = await mounted({})
+    const entry = wrapper.find('.task-list__waiting')
+    expect(entry.text()).toContain('手机上的离线数据')
+    await entry.trigger('click')
+    expect(screen.current!.pages.open).toHaveBeenCalledWith('/pages/shebeixunjian/bendishuju')
   })
 })
 

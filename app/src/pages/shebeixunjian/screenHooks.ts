@@ -9,6 +9,8 @@ export function createScreenHooks() {
     pullDown: [] as (() => void)[],
     reachBottom: [] as (() => void)[],
     close: [] as (() => void)[],
+    /** What the screen gave to guardLeave: whether it holds unsent input. */
+    leave: [] as (() => boolean)[],
   }
   return {
     hooks,
@@ -24,6 +26,7 @@ export function createScreenHooks() {
       onPullDown: (callback: () => void) => hooks.pullDown.push(callback),
       onReachBottom: (callback: () => void) => hooks.reachBottom.push(callback),
       onClose: (callback: () => void) => hooks.close.push(callback),
+      guardLeave: (holdsInput: () => boolean) => hooks.leave.push(holdsInput),
     },
     reset(): void {
       for (const list of Object.values(hooks)) list.length = 0

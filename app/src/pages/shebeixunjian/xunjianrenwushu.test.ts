@@ -94,7 +94,7 @@ describe('"上传"', () => {
 
     release({ ok: false, kind: 'refused', status: 200, msg: '不收' })
     await vi.waitFor(() => expect(toast).toHaveBeenCalled())
-    expect(toast).toHaveBeenCalledWith('1个任务未能上传，请检查网络后重新上传')
+    expect(toast).toHaveBeenCalledWith('1个任务被服务器拒绝：不收')
     expect(testServer.callsTo(COUNTS)).toHaveLength(2)
     expect(packageKeys()).toEqual(['shebeigdCodeBAD'])
     await flushPromises()

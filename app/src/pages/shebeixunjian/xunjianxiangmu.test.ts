@@ -204,6 +204,61 @@ describe('feedback online', () => {
   })
 })
 
+describe('feedback, leaving it', () => {
+  const holdsInput = () => screen.current!.hooks.leave.some((holds) => holds())
+
+  beforeEach(() => {
+    testServer.reply(ITEMS, { code: 1, data: [item(1, 10, 5, 0, { xuanxiang: ['正常', '异常'] }), item(2, 10, 5, 1, { content: '旧记录' }), item(3, 10, 5, 2)] })
+    testServer.reply(POINT, { code: 1, data: [{ type: 0, device_name: '设备5', device_idi: 5 }] })
+  })
+
+  it.each([
+    { what: 'a choice', put: (w: VueWrapper) => w.findAll('.van-radio')[1]!.trigger('click') },
+    { what: 'a text', put: (w: VueWrapper) => w.find('textarea').setValue('38度') },
+    {
+      what: 'a photo',
+      put: (w: VueWrapper) => {
+        vi.mocked(chooseImage).mockResolvedValueOnce(['blob:p1'])
+        return w.find('.photo-uploader__add').trigger('click')
+      },
+    },
+    {
+      what: 'a video',
+      put: (w: VueWrapper) => {
+        vi.mocked(recordVideo).mockResolvedValueOnce({ tempFilePath: 'blob:v', duration: 10, size: 100, mimeType: 'video/webm' })
+        return tap(w, '视频录制')
+      },
+    },
+  ])('holds no input with the answers it was shown, and holds $what given', async ({ put }) => {
+    const wrapper = await mounted()
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('旧记录')
+    expect(holdsInput()).toBe(false)
+    await put(wrapper)
+    await flushPromises()
+    expect(holdsInput()).toBe(true)
+  })
+
+  it('holds none once a text is put back as it was, and none after the submission went through, but holds it after one that failed', async () => {
+    const wrapper = await mounted()
+    await wrapper.find('textarea').setValue('新记录')
+    expect(holdsInput()).toBe(true)
+    await wrapper.find('textarea').setValue('旧记录')
+    expect(holdsInput()).toBe(false)
+
+    await wrapper.find('textarea').setValue('新记录')
+    testServer.reply(ANSWER, { code: 0, msg: '该巡检项目不属于此设备' })
+    vi.mocked(modal).mockResolvedValue(true)
+    await tap(wrapper, '提交')
+    expect(back).not.toHaveBeenCalled()
+    expect(holdsInput()).toBe(true)
+
+    testServer.reply(ANSWER, { code: 1, msg: '提交成功' })
+    await tap(wrapper, '提交')
+    expect(back).toHaveBeenCalledWith(1)
+    expect(holdsInput()).toBe(false)
+  })
+})
+
 describe('feedback offline', () => {
   beforeEach(() => setLife('lixianmoshi', 'lixian'))
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { chooseImage } from '@/platform/camera'
 import { events } from '@/platform/events'
+import { closeNewestOverlay } from '@/platform/backClosing'
 import { showLoading, toast } from '@/platform/feedback'
 import { back, open } from '@/platform/pages'
 import { upload } from '@/platform/transfer'
@@ -9,7 +10,11 @@ import { setLife } from '@/util/lifeData'
 import { testServer } from '@/features/workbench/testServer'
 import AddWork from './addWork.vue'
 
-const hooks = vi.hoisted(() => ({ open: [] as ((q: Record<string, string>) => void)[], close: [] as (() => void)[] }))
+const hooks = vi.hoisted(() => ({
+  open: [] as ((q: Record<string, string>) => void)[],
+  close: [] as (() => void)[],
+  holdsInput: null as (() => boolean) | null,
+}))
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/transfer', () => ({ upload: vi.fn() }))
@@ -19,6 +24,7 @@ vi.mock('@/platform/pages', () => ({
   back: vi.fn(),
   onOpen: (callback: (q: Record<string, string>) => void) => hooks.open.push(callback),
   onClose: (callback: () => void) => hooks.close.push(callback),
+  guardLeave: (holdsInput: () => boolean) => (hooks.holdsInput = holdsInput),
 }))
 
 const DICT = 'uni-app/work/listDict'
@@ -74,6 +80,7 @@ beforeEach(() => {
   testServer.reset()
   hooks.open.length = 0
   hooks.close.length = 0
+  hooks.holdsInput = null
   document.body.innerHTML = ''
   events.all.clear()
   setLife('baseUrl', 'http://app/')
@@ -277,6 +284,67 @@ describe('report screen, from equipment inspection', () => {
     expect(wrapper.find('.report-device .van-dropdown-menu__title').text()).toBe('B泵')
     await submit(wrapper)
     expect(saved()[0]).toMatchObject({ region_type: 1, r_id: 52, weixiuleixing: 1 })
+    wrapper.unmount()
+  })
+})
+
+describe('report screen, leaving it', () => {
+  it('folds up the device drop-down on back and keeps the device not chosen', async () => {
+    const wrapper = await mountReport({ r_id: '1001', shebeixunjian: 'shebeixunjian', shebeiList: JSON.stringify([{ type: 1, label: 'A泵', value: 51 }, { type: 1, label: 'B泵', value: 52 }]) })
+    const title = () => wrapper.find('.report-device .van-dropdown-menu__title')
+    await wrapper.find('.report-device .van-dropdown-menu__item').trigger('click')
+    await flushPromises()
+    expect(title().classes()).toContain('van-dropdown-menu__title--active')
+    expect(closeNewestOverlay()).toBe(true)
+    await flushPromises()
+    expect(title().classes()).not.toContain('van-dropdown-menu__title--active')
+    expect(title().text()).toBe('请选择')
+    expect(closeNewestOverlay()).toBe(false)
+    wrapper.unmount()
+  })
+
+  const holdsInput = () => hooks.holdsInput?.()
+
+  it.each([
+    { what: 'a text typed', put: async (w: VueWrapper) => void (await w.findAll('textarea').at(-1)!.setValue('漏水')) },
+    { what: 'a room chosen', put: async () => void events.emit('updateRoom', { r_id: 7, r_fullname: '1号楼-101' }) },
+    { what: 'a category chosen', put: (w: VueWrapper) => pickCategory(w, '房屋维修') },
+    {
+      what: 'a picture added',
+      put: async (w: VueWrapper) => {
+        vi.mocked(chooseImage).mockResolvedValueOnce(['blob:p1'])
+        await w.find('[aria-label="添加图片"]').trigger('click')
+      },
+    },
+  ])('holds unsent input once $what, and none on opening, also with the values an inspection opening fills in', async ({ put }) => {
+    testServer.reply(RESIDENTS, { result: 1, msg: [] })
+    const fromInspection = await mountReport({ r_id: '1001', shebeixunjian: 'shebeixunjian', shebeiList: JSON.stringify([{ type: 0, device_name: '1号变压器' }]) })
+    expect(holdsInput()).toBe(false)
+    fromInspection.unmount()
+    hooks.open.length = 0
+
+    const wrapper = await mountReport()
+    expect(holdsInput()).toBe(false)
+    await put(wrapper)
+    await flushPromises()
+    expect(holdsInput()).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('holds the input while the report is refused, and none once it has gone out', async () => {
+    testServer.reply(RESIDENTS, { result: 1, msg: [] })
+    testServer.reply(SAVE, { result: 0, msg: '房间不存在或不在该项目' })
+    const wrapper = await mountReport()
+    await pickCategory(wrapper, '房屋维修')
+    events.emit('updateRoom', { r_id: 7, r_fullname: '1号楼-101' })
+    await wrapper.find('textarea').setValue('墙面渗水')
+    await submit(wrapper)
+    expect(holdsInput()).toBe(true)
+
+    testServer.reply(SAVE, { result: 1, msg: '上报成功' })
+    await submit(wrapper)
+    expect(back).toHaveBeenCalledTimes(1)
+    expect(holdsInput()).toBe(false)
     wrapper.unmount()
   })
 })

@@ -47,6 +47,23 @@ describe('choose image', () => {
     expect(picked).toEqual([{ accept: 'image/*', capture, multiple }])
   })
 
+  it.each([
+    { name: 'one source, just tapped', sourceType: ['camera'] as ImageSource[], activated: true, asked: ['camera'] },
+    { name: 'one source, no recent tap', sourceType: ['camera'] as ImageSource[], activated: false, asked: ['camera'] },
+    { name: 'both sources', sourceType: ['camera', 'album'] as ImageSource[], activated: true, asked: ['camera', 'album'] },
+  ])('with a prompt the source is always confirmed on a sheet that shows it: $name', async ({ sourceType, activated, asked }) => {
+    const { deps, picked, chooseSource } = setup({ activated })
+    await chooseImages({ count: 1, sourceType, prompt: '请拍摄设备照片' }, deps)
+    expect(chooseSource.mock.calls).toEqual([[asked, '请拍摄设备照片']])
+    expect(picked).toHaveLength(1)
+  })
+
+  it('with a prompt, declining the sheet opens no camera', async () => {
+    const { deps, picked } = setup({ source: null })
+    await expect(chooseImages({ count: 1, sourceType: ['camera'], prompt: '请拍摄设备照片' }, deps)).rejects.toMatchObject({ code: 'cancelled' })
+    expect(picked).toEqual([])
+  })
+
   it('without a recent tap the single source is confirmed with a tap first; declining cancels', async () => {
     const confirmed = setup({ activated: false })
     await chooseImages({ count: 1, sourceType: ['camera'] }, confirmed.deps)

@@ -13,6 +13,11 @@ export interface ChooseImageOptions {
   count: number
   sizeType?: ('original' | 'compressed')[]
   sourceType?: ImageSource[]
+  /**
+   * Says why the picture is asked for. The user then always chooses (or, with one source,
+   * confirms) the source on a sheet that shows it, since the camera app itself cannot say it.
+   */
+  prompt?: string
 }
 
 export const NOT_AN_IMAGE = '所选文件不是图片'
@@ -20,8 +25,8 @@ export const NOT_AN_IMAGE = '所选文件不是图片'
 const SOURCE_LABELS: Record<ImageSource, string> = { camera: '拍照', album: '从相册选择' }
 
 export interface ChooseImageDeps {
-  /** Asks the user to choose, or to confirm the one source with a tap; null when cancelled. */
-  chooseSource(sources: readonly ImageSource[]): Promise<ImageSource | null>
+  /** Asks the user to choose, or to confirm the one source with a tap, under the prompt if any; null when cancelled. */
+  chooseSource(sources: readonly ImageSource[], prompt?: string): Promise<ImageSource | null>
   /** Whether a tap happened just now; a file chooser opens only then. */
   hasUserActivation(): boolean
   pick: typeof pickFiles
@@ -29,8 +34,8 @@ export interface ChooseImageDeps {
   toPath(blob: Blob): string
 }
 
-async function askSource(sources: readonly ImageSource[]): Promise<ImageSource | null> {
-  const choice = await chooseAction(sources.map((source) => SOURCE_LABELS[source]))
+async function askSource(sources: readonly ImageSource[], prompt?: string): Promise<ImageSource | null> {
+  const choice = await chooseAction(sources.map((source) => SOURCE_LABELS[source]), undefined, prompt)
   return choice === null ? null : (sources[choice] ?? null)
 }
 
@@ -60,15 +65,19 @@ export async function chooseImages(options: ChooseImageOptions, deps: ChooseImag
   const count = Number.isFinite(options.count) && options.count >= 1 ? Math.floor(options.count) : 1
   const sources: ImageSource[] = options.sourceType && options.sourceType.length > 0 ? options.sourceType : ['camera', 'album']
   let source: ImageSource
+  const prompt = options.prompt || undefined
   if (sources.includes('camera') && sources.includes('album')) {
-    const chosen = await deps.chooseSource(['camera', 'album'])
+    const chosen = prompt ? await deps.chooseSource(['camera', 'album'], prompt) : await deps.chooseSource(['camera', 'album'])
     if (!chosen) throw cancelled()
     source = chosen
   } else {
     source = sources.includes('camera') ? 'camera' : 'album'
     // Called without a recent tap (after a scan that took a while, say), the browser would drop the
     // chooser silently and the caller would wait for ever: the user confirms the source with a tap.
-    if (!deps.hasUserActivation() && !(await deps.chooseSource([source]))) throw cancelled()
+    // With a prompt the user confirms it always, having read why.
+    if (prompt) {
+      if (!(await deps.chooseSource([source], prompt))) throw cancelled()
+    } else if (!deps.hasUserActivation() && !(await deps.chooseSource([source]))) throw cancelled()
   }
   const files = await deps.pick({
     accept: 'image/*',

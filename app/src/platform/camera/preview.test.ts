@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { closeNewestOverlay } from '../backClosing'
 import { DEFAULT_LONG_PRESS_ITEMS, LONG_PRESS_MS, openPreview, type PreviewDeps } from './preview'
 
 const URLS = ['https://files.example/a.jpg', 'https://files.example/b.jpg', 'https://files.example/c.jpg']
@@ -43,6 +44,15 @@ afterEach(async () => {
 })
 
 describe('picture preview', () => {
+  it('closes on back, and once closed holds nothing for the next back', async () => {
+    open(URLS, 0, {}, fakeDeps(null))
+    await shownImage()
+    expect(closeNewestOverlay()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(visiblePreview()).toBeUndefined()
+    expect(closeNewestOverlay()).toBe(false)
+  })
+
   it('holding a finger opens the menu; "保存图片" saves the picture shown and the choice is reported', async () => {
     const deps = fakeDeps(1)
     const onLongPressSelect = vi.fn()

@@ -2,6 +2,7 @@
 // opens a menu; "保存图片" saves the picture shown, and every choice is reported to the caller.
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
+import { holdOpen } from '../backClosing'
 import { toast } from '../feedback'
 import { chooseAction } from './actionSheet'
 import { saveImage } from './saveImage'
@@ -112,6 +113,7 @@ export function openPreview(
     ['contextmenu', onContextMenu],
   ]
   const detach = (): void => {
+    releaseBack()
     cancelHold()
     for (const [type, listener] of listeners) document.removeEventListener(type, listener, { capture: true })
     if (detachOpen === detach) detachOpen = null
@@ -133,5 +135,7 @@ export function openPreview(
     onClose: detach,
     ...PREVIEW_NAME,
   })
+  // A back gesture closes the preview; the screen under it stays.
+  const releaseBack = holdOpen(() => instance?.close())
   return () => instance?.close()
 }

@@ -1,6 +1,7 @@
 // The video recorder as the app uses it: opens the camera with the microphone, records up to the
 // cap, lets the user watch the result and take it or record again. Every exit stops the tracks.
 import { reactive } from 'vue'
+import { holdOpen } from '../backClosing'
 import { removeBlob, tempPath } from '../files'
 import { CameraError, cancelled, toCameraError } from './errors'
 import { mountOverlay } from './mountOverlay'
@@ -61,6 +62,7 @@ export function recordWithCamera(maxDuration: number): Promise<RecordedVideoFile
       stopStream(stream)
       stream = null
       window.removeEventListener('popstate', onCancel)
+      releaseBack()
       overlay.unmount()
       if (outcome instanceof Error) reject(outcome)
       else resolve(outcome)
@@ -115,6 +117,8 @@ export function recordWithCamera(maxDuration: number): Promise<RecordedVideoFile
       onCancel,
     })
     window.addEventListener('popstate', onCancel)
+    // Back closes the recorder and leaves the screen under it where it is.
+    const releaseBack = holdOpen(onCancel)
 
     openRecordingStream(mediaDevicesOf())
       .then(async (opened) => {

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { closeNewestOverlay } from '../backClosing'
 import type { FrameDecoder, ScanResult } from './decoder'
 import { CameraError, DENIED_MESSAGE } from './errors'
 import { runScan, type ScanDeps, type ScannerView } from './scanSession'
+import type { Torch } from './torch'
 
 interface FakeTrack {
   stop: ReturnType<typeof vi.fn>
@@ -129,6 +131,19 @@ describe('scan session', () => {
     expect(tracks[0]?.stop).toHaveBeenCalled()
   })
 
+  it('back, as the page stack hands it on, cancels the scan once and leaves nothing held', async () => {
+    const { stream, tracks } = fakeStream()
+    const ui = fakeView()
+    const scan = runScan(undefined, deps({ devices: { getUserMedia: async () => stream }, openView: ui.open, history: new EventTarget() as unknown as Window }))
+    const outcome = scan.catch((error: unknown) => error)
+    await vi.advanceTimersByTimeAsync(150)
+
+    expect(closeNewestOverlay()).toBe(true)
+    expect(await outcome).toMatchObject({ code: 'cancelled' })
+    expect(tracks[0]?.stop).toHaveBeenCalled()
+    expect(closeNewestOverlay()).toBe(false)
+  })
+
   it('a refused camera rejects with denied and its message, and closes the view', async () => {
     const ui = fakeView()
     const scan = runScan(undefined, deps({
@@ -166,5 +181,28 @@ describe('scan session', () => {
     const scan = runScan(['barCode'], deps({ openView: ui.open, loadDecoder: async () => flaky }))
     await vi.advanceTimersByTimeAsync(500)
     await expect(scan).resolves.toEqual({ result: 'PAY-1', scanType: 'CODE_128' })
+  })
+
+  it.each([
+    { name: 'a camera with a torch', capabilities: { torch: true }, offered: true },
+    { name: 'a camera without one', capabilities: {}, offered: false },
+  ])('offers the torch switch only for $name', async ({ capabilities, offered }) => {
+    const applyConstraints = vi.fn(async () => undefined)
+    const track = { stop: vi.fn(), getCapabilities: () => capabilities, applyConstraints }
+    const stream = { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream
+    const ui = fakeView()
+    const offers: Torch[] = []
+    ui.view.offerTorch = (torch) => offers.push(torch)
+    const scan = runScan(['qrCode'], deps({ devices: { getUserMedia: async () => stream }, openView: ui.open }))
+    await vi.advanceTimersByTimeAsync(50)
+    expect(offers).toHaveLength(offered ? 1 : 0)
+    if (offered) {
+      await offers[0]!.toggle()
+      expect(applyConstraints).toHaveBeenCalledWith({ advanced: [{ torch: true }] })
+    }
+    ui.pressCancel()
+    await expect(scan).rejects.toMatchObject({ code: 'cancelled' })
+    // The torch goes off with the track.
+    expect(track.stop).toHaveBeenCalled()
   })
 })

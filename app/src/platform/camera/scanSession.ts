@@ -1,15 +1,19 @@
 // One scan: open the rear camera, show it in the scanner view, read frames until a code is found,
 // the user cancels or the back button is pressed. However it ends, the stream's tracks are stopped
 // and the view is removed, also when the camera answers only after the user has left.
+import { holdOpen } from '../backClosing'
 import type { FrameDecoder, ScanResult } from './decoder'
 import { cancelled, toCameraError, type CameraError } from './errors'
 import type { ScanKind } from './formats'
 import { openStream, stopStream, type MediaDevicesLike } from './stream'
+import { torchOf, type Torch } from './torch'
 
 export interface ScannerView {
   readonly video: HTMLVideoElement
   /** Shows the live stream; resolves once it plays. */
   show(stream: MediaStream): Promise<void>
+  /** Offers the switch of the camera's torch; called only when the camera has one. */
+  offerTorch?(torch: Torch): void
   close(): void
 }
 
@@ -39,6 +43,8 @@ export function runScan(kinds: readonly ScanKind[] | undefined, deps: ScanDeps):
     const onBack = (): void => finish(cancelled())
     const view = deps.openView(onBack)
     history.addEventListener('popstate', onBack)
+    // Back closes the view and leaves the screen under it where it is.
+    const releaseBack = holdOpen(onBack)
 
     function finish(outcome: ScanResult | CameraError): void {
       if (finished) return
@@ -47,6 +53,7 @@ export function runScan(kinds: readonly ScanKind[] | undefined, deps: ScanDeps):
       stopStream(stream)
       stream = null
       history.removeEventListener('popstate', onBack)
+      releaseBack()
       view.close()
       if (outcome instanceof Error) reject(outcome)
       else resolve(outcome)
@@ -81,6 +88,9 @@ export function runScan(kinds: readonly ScanKind[] | undefined, deps: ScanDeps):
         }
         stream = opened
         await view.show(opened)
+        // Capabilities are known once the track runs.
+        const torch = finished ? null : torchOf(opened)
+        if (torch) view.offerTorch?.(torch)
         const decoder = await decoderReady
         if (!finished) readFrames(decoder)
       })

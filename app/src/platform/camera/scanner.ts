@@ -6,9 +6,10 @@ import { mountOverlay } from './mountOverlay'
 import ScannerOverlay from './ScannerOverlay.vue'
 import { runScan, type ScannerView } from './scanSession'
 import { mediaDevicesOf } from './support'
+import type { Torch } from './torch'
 
 function openScannerView(onCancel: () => void): ScannerView {
-  const overlay = mountOverlay<{ videoElement(): HTMLVideoElement | null }>(ScannerOverlay, { onCancel })
+  const overlay = mountOverlay<{ videoElement(): HTMLVideoElement | null; offerTorch(torch: Torch): void }>(ScannerOverlay, { onCancel })
   const video = overlay.exposed.videoElement()
   if (!video) {
     overlay.unmount()
@@ -19,6 +20,9 @@ function openScannerView(onCancel: () => void): ScannerView {
     async show(stream) {
       video.srcObject = stream
       await video.play()
+    },
+    offerTorch(torch) {
+      overlay.exposed.offerTorch(torch)
     },
     close() {
       video.srcObject = null

@@ -4,7 +4,8 @@ import type { OutgoingHttpHeaders } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import type { PushSendReply, PushSendRequest } from '@tavrin/contract'
 import { uniOk } from '../../envelopes.ts'
-import { ReplyError } from '../../errors.ts'
+import { DatabaseUnavailable } from '../../db/unavailable.ts'
+import { DATABASE_RETRY_SECONDS, ReplyError } from '../../errors.ts'
 import { PushTooLarge } from '../../push/relay.ts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
@@ -51,7 +52,16 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
     const refusal = hub.refusal(cid, request.ip)
     if (refusal === 'full') throw new ReplyError(503, pushMessages.tooMany)
     if (refusal) throw new ReplyError(429, pushMessages.tooMany, { 'retry-after': '60' })
-    if (!(await app.repos.users.pushCidKnown(cid))) {
+    let known: boolean
+    try {
+      known = await app.repos.users.pushCidKnown(cid)
+    } catch (error) {
+      if (!(error instanceof DatabaseUnavailable)) throw error
+      // A browser's EventSource gives up for good on an answer other than 200: while the database
+      // cannot be reached it is told to come back, as a phone that has not signed in yet is.
+      return reply.type('text/event-stream; charset=utf-8').send(`retry: ${DATABASE_RETRY_SECONDS * 1000}\n: try again later\n\n`)
+    }
+    if (!known) {
       // Not (yet) signed in with this client id: no stream, but the browser's EventSource is told
       // to come back later, so that a phone that opened its stream before the sign-in gets one then.
       return reply.type('text/event-stream; charset=utf-8').send('retry: 10000\n: sign in first\n\n')

@@ -10,7 +10,7 @@ import { setLife } from '@/util/lifeData'
 import { testServer } from '@/features/workbench/testServer'
 import Handling from './order.vue'
 
-const hooks = vi.hoisted(() => ({ open: [] as (() => void)[], close: [] as (() => void)[] }))
+const hooks = vi.hoisted(() => ({ open: [] as (() => void)[], close: [] as (() => void)[], holdsInput: null as (() => boolean) | null }))
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/platform/transfer', () => ({ upload: vi.fn() }))
@@ -21,6 +21,7 @@ vi.mock('@/platform/pages', () => ({
   setTitle: vi.fn(),
   onOpen: (callback: () => void) => hooks.open.push(callback),
   onClose: (callback: () => void) => hooks.close.push(callback),
+  guardLeave: (holdsInput: () => boolean) => (hooks.holdsInput = holdsInput),
 }))
 
 const OPTIONS = '/tavrinapi/worklist/getOrderOpt'
@@ -64,6 +65,7 @@ beforeEach(() => {
   testServer.reset()
   hooks.open.length = 0
   hooks.close.length = 0
+  hooks.holdsInput = null
   document.body.innerHTML = ''
   events.all.clear()
   setLife('baseUrl', 'http://app')
@@ -208,5 +210,64 @@ describe('handling screen', () => {
     expect(back).not.toHaveBeenCalled()
     wrapper.unmount()
     again.unmount()
+  })
+})
+
+describe('handling screen, leaving it', () => {
+  const holdsInput = () => hooks.holdsInput?.()
+
+  it.each([
+    { what: 'a text typed', put: (w: VueWrapper) => w.find('textarea').setValue('换了水龙头') },
+    { what: 'a fee typed', put: async (w: VueWrapper) => void (await w.find('.van-switch').trigger('click'), await field(w, '人工费用').find('input').setValue('5')) },
+    { what: 'the paid switch turned on', put: (w: VueWrapper) => w.find('.van-switch').trigger('click') },
+    {
+      what: 'a picture added',
+      put: async (w: VueWrapper) => {
+        vi.mocked(chooseImage).mockResolvedValueOnce(['blob:p1'])
+        await w.find('[aria-label="添加图片"]').trigger('click')
+      },
+    },
+  ])('holds no input with the sub-type it preselected, and holds it once $what', async ({ put }) => {
+    const wrapper = await mountStep(buttons.chuli)
+    expect(field(wrapper, '业务子类').find('input').element.value).toBe('管道')
+    expect(holdsInput()).toBe(false)
+    await put(wrapper)
+    await flushPromises()
+    expect(holdsInput()).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('holds no input with the first post and supervisor it chose, and holds a handler chosen on the picker', async () => {
+    setLife('user', { uid: 2, username: 'dispatcher', companyId: 1, defaultArea: 101, hostPC: 'http://wf', work2Fenpai: true })
+    testServer.reply(POSTS, { code: 1, data: [{ post_id: 11, post_name: '维修岗' }] })
+    testServer.reply(SUPERVISORS, { code: 1, data: [{ uid: 4, username: '周主管' }] })
+    const byPost = await mountStep(buttons.fenpai)
+    expect(field(byPost, '分派主管').find('input').element.value).toBe('周主管')
+    expect(holdsInput()).toBe(false)
+    byPost.unmount()
+
+    setLife('user', { uid: 3, username: 'handler', token: 'tok', companyId: 1, defaultArea: 101, hostPC: 'http://wf', work2Fenpai: false })
+    hooks.open.length = 0
+    const byHandler = await mountStep(buttons.fenpai, { ...roomRepair, workBsTypeChild: '' })
+    expect(holdsInput()).toBe(false)
+    events.emit('update', { uid: 7, username: '张维修', picUrl: '' })
+    await flushPromises()
+    expect(holdsInput()).toBe(true)
+    byHandler.unmount()
+  })
+
+  it('holds the input while the step is refused, and none once it has gone out', async () => {
+    testServer.reply('/tavrinapi/worklist/auditRegress', { code: 1, msg: '状态已变更' })
+    const wrapper = await mountStep(buttons.jujue)
+    await wrapper.find('textarea').setValue('水管仍漏')
+    await submit(wrapper)
+    expect(toast).toHaveBeenLastCalledWith('操作失败')
+    expect(holdsInput()).toBe(true)
+
+    testServer.reply('/tavrinapi/worklist/auditRegress', { code: 0, msg: '已退回' })
+    await submit(wrapper)
+    expect(back).toHaveBeenCalledTimes(1)
+    expect(holdsInput()).toBe(false)
+    wrapper.unmount()
   })
 })
