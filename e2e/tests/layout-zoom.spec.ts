@@ -6,8 +6,21 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page, TestInfo } from '@playwright/test'
 import { layoutFaults } from '../support/layout'
-import { expect, expectRoute, openApp, signIn, test } from '../support/fixtures'
+import { expect, expectRoute, openApp, signIn, test as base } from '../support/fixtures'
+import { startServer, type RunningServer } from '../support/server'
 import { openWorkList, screen } from '../support/work'
+
+
+// A server of the test's own: the screens are judged with the demo data as seeded, whatever the
+// other specs of the worker have done with the shared one (an item assessed, an order moved on).
+const test = base.extend<{ fresh: RunningServer }>({
+  // eslint-disable-next-line no-empty-pattern
+  fresh: async ({}, use) => {
+    const own = await startServer()
+    await use(own)
+    await own.stop()
+  },
+})
 
 const ZOOMED = { width: 195, height: 422 }
 
@@ -71,7 +84,7 @@ async function walkScreens(page: Page, testInfo: TestInfo, server: { appUrl: str
 test.describe('at 200 % zoom', () => {
   test.use({ viewport: ZOOMED, deviceScaleFactor: 4 })
 
-  test('the workbench, profile, work orders, cashier and meter rows lay out without overlaps or cut text', async ({ page, server }, testInfo) => {
+  test('the workbench, profile, work orders, cashier and meter rows lay out without overlaps or cut text', async ({ page, fresh: server }, testInfo) => {
     test.setTimeout(90_000)
     await openApp(page, server)
     await expectSound(page, testInfo, 'sign-in')
@@ -85,7 +98,7 @@ test.describe('at 200 % zoom', () => {
   })
 })
 
-test('the text size chosen on the profile is kept and every screen follows it', async ({ page, server }, testInfo) => {
+test('the text size chosen on the profile is kept and every screen follows it', async ({ page, fresh: server }, testInfo) => {
   test.setTimeout(90_000)
   await openApp(page, server)
   await signIn(page, 'admin')
@@ -111,7 +124,7 @@ test('the text size chosen on the profile is kept and every screen follows it', 
 })
 
 for (const size of [{ width: 844, height: 390, name: 'landscape' }, { width: 1024, height: 768, name: 'tablet' }]) {
-  test(`the workbench in ${size.name} keeps the banner to a part of the screen`, async ({ page, server }, testInfo) => {
+  test(`the workbench in ${size.name} keeps the banner to a part of the screen`, async ({ page, fresh: server }, testInfo) => {
     await page.setViewportSize({ width: size.width, height: size.height })
     await openApp(page, server)
     await signIn(page, 'admin')

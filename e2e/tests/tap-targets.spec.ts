@@ -3,11 +3,24 @@
 // rows and the cross on a picture. A destructive confirmation is drawn in the danger style.
 import type { Page } from '@playwright/test'
 import { smallTargets } from '../support/layout'
-import { expect, expectRoute, openApp, signIn, test } from '../support/fixtures'
+import { expect, expectRoute, openApp, signIn, test as base } from '../support/fixtures'
+import { startServer, type RunningServer } from '../support/server'
 import { openWorkList, screen } from '../support/work'
 import { downloadTask } from './faults-offline-steps'
 import { itemBlock, openWorkContent, takePhoto } from './inspection-feedback-steps'
 import { addPictures, openCleaningItem, openQualityHome } from './quality-steps'
+
+
+// A server of the test's own: the screens are judged with the demo data as seeded, whatever the
+// other specs of the worker have done with the shared one (an item assessed, an order moved on).
+const test = base.extend<{ fresh: RunningServer }>({
+  // eslint-disable-next-line no-empty-pattern
+  fresh: async ({}, use) => {
+    const own = await startServer()
+    await use(own)
+    await own.stop()
+  },
+})
 
 const SCREEN = '.page-host'
 
@@ -22,7 +35,7 @@ async function expectTargetsLarge(page: Page, what: string, named: string[]): Pr
   expect(judged, what).toEqual(expect.arrayContaining(named))
 }
 
-test('work-order list and detail', async ({ page, server }) => {
+test('work-order list and detail', async ({ page, fresh: server }) => {
   await openApp(page, server)
   await signIn(page, 'frontdesk')
   await openWorkList(page)
@@ -45,7 +58,7 @@ test('work-order list and detail', async ({ page, server }) => {
   await expectTargetsLarge(page, 'repair report, end', ['立即上报'])
 })
 
-test('inspection task counts, task list and feedback with a photo', async ({ page, server }) => {
+test('inspection task counts, task list and feedback with a photo', async ({ page, fresh: server }) => {
   await openApp(page, server)
   await signIn(page, 'patroller')
   await page.getByText('设备巡检').click()
@@ -68,7 +81,7 @@ test('inspection task counts, task list and feedback with a photo', async ({ pag
   await expectTargetsLarge(page, 'feedback, photos', ['删除照片', '拍照'])
 })
 
-test('phone data with a package, and its discard confirmation in the danger style', async ({ page, server }) => {
+test('phone data with a package, and its discard confirmation in the danger style', async ({ page, fresh: server }) => {
   await openApp(page, server)
   await signIn(page, 'patroller')
   await downloadTask(page, '水泵房本机数据巡检')
@@ -89,7 +102,7 @@ test('phone data with a package, and its discard confirmation in the danger styl
   await dialog.getByRole('button', { name: '取消' }).click()
 })
 
-test('meter rows and the cashier\'s bills', async ({ page, server }) => {
+test('meter rows and the cashier\'s bills', async ({ page, fresh: server }) => {
   await openApp(page, server)
   await signIn(page, 'cashier')
   await page.getByText('抄表录数').click()
@@ -109,7 +122,7 @@ test('meter rows and the cashier\'s bills', async ({ page, server }) => {
   await expectTargetsLarge(page, 'cashier', ['设定优惠', '立即缴费'])
 })
 
-test('quality assessment with pictures', async ({ page, server }) => {
+test('quality assessment with pictures', async ({ page, fresh: server }) => {
   await openQualityHome(page, server)
   await openCleaningItem(page, '电梯轿厢保洁')
   await addPictures(page, 2)
@@ -119,7 +132,7 @@ test('quality assessment with pictures', async ({ page, server }) => {
   await expectTargetsLarge(page, 'assessment, pictures', ['否', '是', '删除图片'])
 })
 
-test('owner verification', async ({ page, server }) => {
+test('owner verification', async ({ page, fresh: server }) => {
   await openApp(page, server)
   await signIn(page, 'approver')
   await page.locator('.workbench__tile-name', { hasText: '业主审核' }).click()
