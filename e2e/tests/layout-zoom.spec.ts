@@ -9,6 +9,8 @@ import { layoutFaults } from '../support/layout'
 import { expect, expectRoute, openApp, signIn, test as base } from '../support/fixtures'
 import { startServer, type RunningServer } from '../support/server'
 import { openWorkList, screen } from '../support/work'
+import { workOnPackage } from '../support/workedPackage'
+import { downloadTask } from './faults-offline-steps'
 
 
 // A server of the test's own: the screens are judged with the demo data as seeded, whatever the
@@ -95,6 +97,49 @@ test.describe('at 200 % zoom', () => {
     await expectSound(page, testInfo, 'profile')
     await page.locator('.tab-bar').getByText('工作台').click()
     await walkScreens(page, testInfo, server, 'zoomed')
+  })
+})
+
+/** How many lines the texts of `selector` take, each one's text measured as it is drawn. */
+async function linesOf(page: Page, selector: string): Promise<{ text: string; lines: number }[]> {
+  return page.locator(selector).evaluateAll((elements) =>
+    elements.map((element) => {
+      const range = document.createRange()
+      range.selectNodeContents(element)
+      const tops = new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)))
+      return { text: element.textContent ?? '', lines: tops.size }
+    }),
+  )
+}
+
+test.describe('phone data at 200 % zoom', () => {
+  test.use({ viewport: ZOOMED, deviceScaleFactor: 4 })
+
+  test('keeps each size on one line and says plainly that the system may clear the data', async ({ page, fresh: server }, testInfo) => {
+    await openApp(page, server)
+    await signIn(page, 'patroller')
+    await downloadTask(page, '水泵房本机数据巡检')
+    await workOnPackage(page, 'XJ20240708', {
+      done: [6071],
+      answers: { '出口压力（MPa）': { content: '0.45' } },
+      photos: { '水泵照片': { count: 2, bytes: 12_000 } },
+      scans: { 2072: { bytes: 24 * 1024 } },
+    })
+    await page.reload()
+    await expectRoute(page, '/pages/system/index/index')
+    await page.locator('.tab-bar').getByText('我的').click()
+    await page.getByText('手机上的离线数据').click()
+    await expectRoute(page, '/pages/shebeixunjian/bendishuju')
+    await expect(screen(page).locator('.phone-card')).toContainText('（24.0 KB）')
+    await expectSound(page, testInfo, 'phone data')
+
+    const sizes = await linesOf(page, '.phone-data__bytes, .phone-card__bytes')
+    expect(sizes.map((size) => size.text)).toEqual(expect.arrayContaining(['（24.0 KB）']))
+    expect(sizes.filter((size) => size.lines !== 1)).toEqual([])
+    // Whether the browser may clear the data, in plain words, not a yes or no to a technical term.
+    const storage = screen(page).locator('.phone-data__storage')
+    await expect(storage).not.toContainText('持久存储')
+    await expect(storage).toContainText('可能被系统清除')
   })
 })
 
