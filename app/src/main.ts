@@ -3,12 +3,14 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/global.css'
+import './styles/targets.css'
 import { firstScreenIdle } from '@/app/firstScreenIdle'
 import { firstScreenRendered } from '@/app/pageStack'
 import { loadScreen, loadScreenTable } from '@/app/screens'
 import { firstScreen, startUp } from '@/app/startup'
 import { toast } from '@/platform/feedback'
 import { hydrate } from '@/platform/storage'
+import { applyTextSize, storedTextSize } from '@/features/textSize/textSize'
 import { registerWorker } from '@/platform/workerScript'
 import { lifeData, loadLifeData } from '@/util/lifeData'
 
@@ -24,6 +26,8 @@ async function boot(): Promise<void> {
     storageFailed = true
   }
   loadLifeData()
+  // Before anything is drawn, so that the first screen already has the chosen text size.
+  applyTextSize(storedTextSize())
   // With the screen's code at hand (the sign-in screen's is part of this script), the shell and the
   // screen are drawn in one pass instead of the shell first and the screen a frame later.
   await loadScreen(firstScreen(lifeData))

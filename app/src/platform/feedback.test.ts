@@ -61,6 +61,15 @@ describe('modal dialog', () => {
     expect([...second.dialog.querySelectorAll('button')].map((element) => element.textContent?.trim())).toEqual(['取消', '确定'])
   })
 
+  it('draws the confirm button of a destructive question in the danger red, and of others in the usual colour', async () => {
+    const destructive = await open({ title: '丢弃离线包', content: '确定丢弃吗？', confirmText: '丢弃', danger: true })
+    expect(button(destructive.dialog, '丢弃')!.style.color).toBe('var(--app-danger)')
+    const plain = await open({ content: '确定提交吗？' })
+    expect(button(plain.dialog, '确定')!.style.color).toBe('')
+    button(destructive.dialog, '丢弃')!.click()
+    expect(await destructive.answer).toBe(true)
+  })
+
   it('gives two dialogs open at once names of their own, each answered on its own', async () => {
     const first = await open({ title: '第一', content: '一' })
     const second = await open({ title: '第二', content: '二' })

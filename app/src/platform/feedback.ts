@@ -65,6 +65,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** A confirmation that destroys something: its button is drawn in the danger red. */
+  danger?: boolean
   /** Closes the dialog as cancelled when aborted (the question is about a screen that has gone). */
   signal?: AbortSignal
 }
@@ -109,6 +111,7 @@ export async function modal(options: ModalOptions): Promise<boolean> {
           showCancel: options.showCancel ?? true,
           confirmText: options.confirmText ?? '确定',
           cancelText: options.cancelText ?? '取消',
+          danger: options.danger ?? false,
           onAnswer: settle,
           // Removed once the closing transition has run.
           onClosed: () => {

@@ -63,7 +63,7 @@ export function usePhoneData() {
 
   async function discard(summary: PackageSummary): Promise<void> {
     if (busy.value) return
-    if (!(await modal({ title: '丢弃离线包', content: discardQuestion(summary), showCancel: true, confirmText: '丢弃' }))) return
+    if (!(await modal({ title: '丢弃离线包', content: discardQuestion(summary), showCancel: true, confirmText: '丢弃', danger: true }))) return
     if (!(await discardPackage(summary.key))) toast(DISCARD_FAILED)
     await load()
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkReading, readingMessages } from './reading'
+import { checkReading, readingMessages, unusualUsage } from './reading'
 
 describe('a typed meter reading', () => {
   it.each([
@@ -26,5 +26,26 @@ describe('a typed meter reading', () => {
     { typed: '3.14159', previous: '3', result: { ok: true, reading: '3.1416' } },
   ])('"$typed" after $previous', ({ typed, previous, result }) => {
     expect(checkReading(typed, previous)).toEqual(result)
+  })
+})
+
+describe('a reading far above the usual use', () => {
+  it.each([
+    // More than five times the previous reading: an extra digit typed.
+    { reading: '10500.0000', previous: '1050', usage: 9450 },
+    { reading: '50.0001', previous: '10', usage: 40.0001 },
+    // Five times exactly is still a plausible month.
+    { reading: '50.0000', previous: '10', usage: null },
+    { reading: '1080.0000', previous: '1050.0000', usage: null },
+    // Above the fixed limit of a month's use, whatever the previous reading.
+    { reading: '70000.0000', previous: 50000, usage: 20000 },
+    { reading: '60000.0000', previous: 50000, usage: null },
+    // A new meter (previous 0) and a row without a previous reading are judged by the limit only.
+    { reading: '30.0000', previous: '0', usage: null },
+    { reading: '10001.0000', previous: '0', usage: 10001 },
+    { reading: '99999.0000', previous: '', usage: null },
+    { reading: '99999.0000', previous: undefined, usage: null },
+  ])('$reading after $previous', ({ reading, previous, usage }) => {
+    expect(unusualUsage(reading, previous)).toBe(usage)
   })
 })

@@ -40,3 +40,27 @@ export function checkReading(typed: string, previous: unknown): ReadingCheck {
   if (last !== null && value < last) return { ok: false, message: readingMessages.below }
   return { ok: true, reading: fourDecimals(value) }
 }
+
+/** A reading more than this many times the previous one is far above a month's usual use. */
+export const UNUSUAL_FACTOR = 5
+/** A month's use above this is unusual whatever the previous reading was. */
+export const UNUSUAL_USAGE = 10000
+
+/**
+ * The use since the previous reading when it is far above the usual (more than UNUSUAL_FACTOR times
+ * the previous reading, or more than UNUSUAL_USAGE), so that the reader is asked to look again; null
+ * when it is not, or when there is no previous reading to compare with.
+ */
+export function unusualUsage(reading: string, previous: unknown): number | null {
+  const last = previousReading(previous)
+  const value = Number(reading)
+  if (last === null || !Number.isFinite(value)) return null
+  const usage = Number((value - last).toFixed(4))
+  const unusual = (last > 0 && value > UNUSUAL_FACTOR * last) || usage > UNUSUAL_USAGE
+  return unusual ? usage : null
+}
+
+/** The question asked before an unusual reading is saved. */
+export function unusualQuestion(reading: string, usage: number): string {
+  return `本期读数${Number(reading)}，用量${usage}，远高于平常，请核对。确定保存吗？`
+}

@@ -2,14 +2,14 @@
 // reading rows they select, and the reading window that checks and saves one reading.
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { READING_STATE, type MeterOption, type MeterRow } from '@tavrin/contract'
-import { toast } from '@/platform/feedback'
+import { modal, toast } from '@/platform/feedback'
 import { stopPullDownRefresh } from '@/platform/pages'
 import { lifeData } from '@/util/lifeData'
 import { requestMeterBuildings, requestMeterRows, saveMeterReading } from './api'
 import { parseKinds, presetBuilding } from './kinds'
 import { monthText } from './month'
 import { nextFrame, nextTask } from './scheduling'
-import { checkReading } from './reading'
+import { checkReading, unusualQuestion, unusualUsage } from './reading'
 import { LOAD_FAILED } from './useMeterStatistics'
 
 /** A filter keeps the value it sends and the title its menu shows. */
@@ -56,7 +56,8 @@ export function useMeterEntry() {
   const shownRows = computed(() => (shown.value >= rows.value.length ? rows.value : rows.value.slice(0, shown.value)))
   let drawing = 0
   const loaded = ref(false)
-  const reading = reactive({ show: false, rowId: '' as MeterRow['id'] | '', typed: '', previous: undefined as unknown })
+  // The window shows the row's room, meter type and previous reading above the typed one.
+  const reading = reactive({ show: false, rowId: '' as MeterRow['id'] | '', typed: '', previous: undefined as unknown, room: '', kind: '' })
 
   async function loadRows(): Promise<void> {
     let reply
@@ -166,19 +167,30 @@ export function useMeterEntry() {
   function openReading(row: MeterRow): void {
     reading.rowId = row.id
     reading.previous = row.meter_lastnum
+    reading.room = [text(row.r_fullname), text(row.user_name)].filter(Boolean).join(' ')
+    reading.kind = text(row.name)
     reading.typed = text(row.meter_nownum)
     reading.show = true
   }
 
-  /** Checks the typed reading; a refused one keeps the window open as typed. True when it was sent. */
-  function confirmReading(): boolean {
+  /**
+   * Checks the typed reading; a refused one keeps the window open as typed. A reading far above the
+   * usual use is saved only once the reader has confirmed it. Resolves true when it was sent.
+   */
+  async function confirmReading(): Promise<boolean> {
     const check = checkReading(reading.typed, reading.previous)
     if (!check.ok) {
       toast(check.message)
       return false
     }
+    const rowId = reading.rowId
+    const previous = reading.previous
+    const usage = unusualUsage(check.reading, previous)
+    if (usage !== null && !(await modal({ title: '读数异常', content: unusualQuestion(check.reading, usage), confirmText: '确定保存', cancelText: '返回修改' }))) {
+      return false
+    }
     reading.show = false
-    void save({ id: reading.rowId, meter_lastnum: reading.previous, meter_nownum: check.reading })
+    void save({ id: rowId, meter_lastnum: previous, meter_nownum: check.reading })
     return true
   }
 

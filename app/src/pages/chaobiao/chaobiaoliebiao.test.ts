@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { DatePicker } from 'vant'
-import { toast } from '@/platform/feedback'
+import { modal, toast } from '@/platform/feedback'
 import { stopPullDownRefresh } from '@/platform/pages'
 import { testServer } from '@/features/workbench/testServer'
 import { setLife } from '@/util/lifeData'
@@ -14,7 +14,7 @@ const hooks = vi.hoisted(() => ({
   pullDown: [] as (() => void)[],
 }))
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
-vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), modal: vi.fn() }))
 // What waits for a drawn frame or a task of its own goes on at once, unless a test holds the frames
 // and draws them itself.
 const frames = vi.hoisted(() => ({ held: false, waiting: [] as (() => void)[] }))
@@ -176,6 +176,37 @@ describe('meter entry screen', () => {
     expect(testServer.callsTo(ROWS)).toHaveLength(2)
   })
 
+  it('shows the room, the meter type and the previous reading in the window', async () => {
+    await openScreen()
+    await wrapper.findAll('.meter-row .van-button')[1]!.trigger('click')
+    await nextTick()
+    const facts = [...document.body.querySelectorAll('.reading-dialog__facts > div')].map((fact) => fact.textContent)
+    expect(facts).toEqual(['房间：1号楼-32 张伟', '抄表类型：冷水表', '上期读数：15.0000'])
+  })
+
+  it('asks once more before saving a reading far above the previous one, and keeps the window on "返回修改"', async () => {
+    await openScreen()
+    vi.mocked(modal).mockResolvedValueOnce(false)
+    await enterReading(0, '100')
+    expect(modal).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(modal).mock.calls[0]![0]).toMatchObject({ title: '读数异常', content: expect.stringContaining('用量90') })
+    expect(testServer.callsTo(SAVE)).toHaveLength(0)
+    expect((document.body.querySelector('.reading-dialog input') as HTMLInputElement).value).toBe('100')
+
+    vi.mocked(modal).mockResolvedValueOnce(true)
+    ;(document.body.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await flushPromises()
+    expect(modal).toHaveBeenCalledTimes(2)
+    expect(JSON.parse(String(testServer.callsTo(SAVE)[0]?.data?.datajson))).toEqual([{ id: 31, meter_lastnum: '10', meter_nownum: '100.0000' }])
+  })
+
+  it('saves a usual reading without asking', async () => {
+    await openScreen()
+    await enterReading(0, '50')
+    expect(modal).not.toHaveBeenCalled()
+    expect(testServer.callsTo(SAVE)).toHaveLength(1)
+  })
+
   it('starts the window with the current reading, and only shows a refused save', async () => {
     testServer.reply(SAVE, { code: 0, msg: '该读数已入账，不能修改' })
     await openScreen()
@@ -267,7 +298,7 @@ describe('meter entry screen', () => {
     it('keeps every row listed when a saved reading reloads them, and follows a shorter list', async () => {
       testServer.reply(ROWS, { code: 1, data: many })
       await openScreen()
-      await enterReading(2, '50')
+      await enterReading(2, '5')
       expect(testServer.callsTo(ROWS)).toHaveLength(2)
       expect(listedIds()).toHaveLength(75)
       testServer.reply(ROWS, { code: 1, data: rows })

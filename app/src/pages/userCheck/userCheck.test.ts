@@ -43,6 +43,13 @@ describe('owner verification screen', () => {
     expect(card.text()).toContain('电话：13900000002')
     expect(wrapper.find('.owner-check__count').text()).toBe('点击全选')
     expect(wrapper.text()).not.toContain('同意')
+    expect(card.findAll('a').map((a) => a.attributes('href'))).toEqual(['tel:13800000002', 'tel:13900000002'])
+  })
+
+  it('opens the dialler on a tap on a number without choosing the registration', async () => {
+    const wrapper = await shown()
+    await wrapper.findAll('.registration')[0]!.find('a').trigger('click')
+    expect(wrapper.find('.owner-check__count').text()).toBe('点击全选')
   })
 
   it('toggles once per tap on the head, the body or the check box, and shows the count with the buttons', async () => {

@@ -5,6 +5,8 @@ import { open } from '@/platform/pages'
 import { setLife } from '@/util/lifeData'
 import { signOut } from '@/features/profile/signOut'
 import { checkForUpdate } from '@/features/profile/updateCheck'
+import { getItem } from '@/platform/storage'
+import { flushPromises } from '@vue/test-utils'
 import Profile from './index.vue'
 
 vi.mock('@/platform/pages', () => ({ open: vi.fn(), back: vi.fn(), onPullDown: vi.fn(), onShow: vi.fn(), stopPullDownRefresh: vi.fn() }))
@@ -41,6 +43,22 @@ describe('profile screen', () => {
     const wrapper = mount(Profile)
     await wrapper.findAll('.van-cell').find((cell) => cell.text().includes(label))!.trigger('click')
     check()
+  })
+
+  it('offers the text sizes, and the one chosen is kept, applied and shown', async () => {
+    const wrapper = mount(Profile, { attachTo: document.body })
+    const sizeCell = () => wrapper.findAll('.van-cell').find((cell) => cell.text().includes('文字大小'))!
+    expect(sizeCell().find('.van-cell__value').text()).toBe('标准')
+    await sizeCell().trigger('click')
+    await flushPromises()
+    const items = [...document.body.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
+    expect(items.map((item) => item.textContent?.trim())).toEqual(['标准', '大', '特大'])
+    items[2]!.click()
+    await flushPromises()
+    expect(getItem('appTextSize')).toBe('huge')
+    expect(document.documentElement.style.fontSize).toBe('130%')
+    expect(sizeCell().find('.van-cell__value').text()).toBe('特大')
+    wrapper.unmount()
   })
 
   it('signs out from its button', async () => {

@@ -88,6 +88,10 @@ describe('work-order detail screen', () => {
     expect(steps[1]!.text()).toContain('业务子类：水电')
     expect(steps[0]!.find('.work-timeline__dot--first').exists()).toBe(true)
     expect(steps[1]!.find('.work-timeline__dot--first').exists()).toBe(false)
+    // The customer's and the operator's numbers open the dialler.
+    expect(cellValue(wrapper, '联系电话')?.find('a').attributes('href')).toBe('tel:13800000000')
+    expect(steps[0]!.find('a').attributes('href')).toBe('tel:139')
+    expect(steps[0]!.find('a').text()).toBe('139')
     await steps[1]!.findAll('.work-timeline__picture')[1]!.trigger('click')
     expect(previewImage).toHaveBeenCalledWith(['http://f/a.jpg', 'http://f/b.jpg'], 1)
     wrapper.unmount()
