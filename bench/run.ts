@@ -17,6 +17,7 @@ import { serverWrites } from './server-writes.ts'
 import { signInFlood } from './signin-flood.ts'
 import { loadNow, writeResults } from './results.ts'
 import { progress, table, type Figure, type Row } from './support.ts'
+import { uploadBurst } from './upload-burst.ts'
 import { workList } from './work-list.ts'
 
 const rows: Row[] = []
@@ -82,6 +83,7 @@ await measure('server load', serverLoad)
 await measure('server load, write routes (synchronous NORMAL and FULL)', serverWrites)
 await measure('server scale', serverScale)
 await measure('sign-in flood', signInFlood)
+await measure('upload burst', uploadBurst)
 
 const tableText = table(rows)
 console.log(tableText)

@@ -42,7 +42,7 @@ export type PublicKeyReply = UniEnvelope<string>
 export type LoginReply = UniEnvelope<IssuedUserRecord>
 export type UserInfoReply = UniEnvelope<IssuedUserRecord>
 
-/** Body of POST "/push/send" (loopback callers only). */
+/** Body of POST "/push/send" (loopback callers only, as JSON, with the `x-push-secret` header of the data folder's secret). */
 export interface PushSendRequest {
   cid: string
   title: string

@@ -28,12 +28,11 @@ export default defineConfig({
               hookTimeout: 30_000,
               globalSetup: ['test/postgresTemplate.ts'],
               // These are about the SQLite file itself: its migrations, its change counter, the
-              // command line on a data folder, a killed process and its log; the bad-input sweep
-              // arranges and counts its rows in the file directly; the start's sweep of the files folder
-              // does not touch the database.
+              // command line on a data folder, a killed process and its log; the start's sweep of the
+              // files folder does not touch the database.
               exclude: [
                 'test/db/migrate.test.ts', 'test/db/notices.test.ts', 'test/main.test.ts', 'test/robustness/sigkill.test.ts',
-                'test/robustness/badInput.test.ts', 'test/cli/package.test.ts', 'test/auth/routeTiles.test.ts', 'test/files/uploads.test.ts',
+                'test/cli/package.test.ts', 'test/auth/routeTiles.test.ts',
                 'test/files/partialUploads.test.ts',
                 'test/db/startChecks.test.ts', 'test/load/**', '**/node_modules/**',
               ],

@@ -11,14 +11,18 @@ import { makeDummyHash } from './auth/checkCredentials.ts'
 import { createPasswordPool } from './auth/passwordPool.ts'
 import { loadPasswordKey } from './auth/rsa.ts'
 import { registerCompression } from './compression.ts'
+import { capConnectionsPerAddress, timeoutOptions } from './connections.ts'
 import { prepareDatabase, type Store } from './db/database.ts'
 import { databaseLoginLimits } from './db/loginFailures.ts'
 import { databasePasswordChangeLimits } from './db/passwordChangeFailures.ts'
 import { createRepositories } from './db/repositories.ts'
 import { answerFrameworkError, installErrorHandling } from './errors.ts'
+import { redactingLogger } from './logRedaction.ts'
 import { refuseOverlongBoundary } from './multipartBoundary.ts'
+import { applyInputRules, inputKeywords } from './routes/inputSchema.ts'
 import { PushHub } from './push/hub.ts'
 import { localRelay, postgresRelay, type PushRelay } from './push/relay.ts'
+import { postgresPlaces } from './push/sharedPlaces.ts'
 import { apiRoutes } from './routes/api/index.ts'
 import { qualityRoutes } from './routes/api/quality/index.ts'
 import { userCheckRoutes } from './routes/api/userCheck/index.ts'
@@ -38,6 +42,7 @@ import { registerNoStore } from './noStore.ts'
 import { registerSecurityHeaders } from './securityHeaders.ts'
 import type { Settings } from './settings.ts'
 import { serveApp } from './static.ts'
+import { registerUploadReceiving } from './uploadReceiver.ts'
 
 export interface Apps {
   app: FastifyInstance
@@ -63,6 +68,7 @@ export const ALLOWED_HEADERS = ['token', 'refToken', 'companyId', 'content-type'
 async function registerCommon(instance: FastifyInstance, settings: Settings): Promise<void> {
   installErrorHandling(instance)
   enforceRouteTable(instance)
+  applyInputRules(instance)
   instance.decorateRequest('session', null)
   await instance.register(cors, {
     // Any origin unless the operator lists the ones the app is served from.
@@ -82,6 +88,7 @@ async function registerCommon(instance: FastifyInstance, settings: Settings): Pr
     limits: { fileSize: settings.uploadMaxBytes, files: 20, fields: 100, fieldSize: 1024 * 1024, parts: 120 },
   })
   instance.addHook('preParsing', refuseOverlongBoundary)
+  registerUploadReceiving(instance)
 }
 
 export async function buildApps(settings: Settings, options: BuildOptions = {}): Promise<Apps> {
@@ -91,8 +98,11 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
   // Other processes on the same PostgreSQL database hold streams too; with SQLite there are none.
   let pushRelay: PushRelay
   try {
+    // The stream limits, too, hold for all processes on the database together.
+    if (settings.databaseUrl) pushHub.shareWith(await postgresPlaces(settings.databaseUrl, pushHub))
     pushRelay = settings.databaseUrl ? await postgresRelay(pushHub, settings.databaseUrl) : localRelay(pushHub)
   } catch (error) {
+    await pushHub.close()
     await db.close()
     throw error
   }
@@ -122,14 +132,17 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
     pushRelay,
   }
   const serverOptions: FastifyServerOptions = {
-    logger: options.logger ?? false,
+    logger: redactingLogger(options.logger),
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: settings.bodyLimitBytes,
+    ajv: { plugins: [inputKeywords] },
+    ...timeoutOptions(settings),
     // A malformed or overlong path names nothing we serve: the family's 404, not Fastify's own body.
     frameworkErrors: answerFrameworkError,
   }
   const app = Fastify(serverOptions)
   const workflow = Fastify(serverOptions)
+  for (const instance of [app, workflow]) capConnectionsPerAddress(instance.server, settings.maxConnectionsPerAddress)
   const { onRoute } = options
   if (onRoute) {
     app.addHook('onRoute', (route) => onRoute('app', route))
@@ -180,7 +193,7 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
   try {
     await Promise.all([app.ready(), workflow.ready()])
   } catch (error) {
-    await Promise.all([pushRelay.close(), db.close(), passwordPool.close()])
+    await Promise.all([pushHub.close(), pushRelay.close(), db.close(), passwordPool.close()])
     throw error
   }
 
@@ -189,7 +202,7 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
     app,
     workflow,
     close() {
-      closing ??= Promise.all([app.close(), workflow.close()]).then(() => Promise.all([pushRelay.close(), db.close(), passwordPool.close()])).then(() => undefined)
+      closing ??= Promise.all([app.close(), workflow.close()]).then(() => Promise.all([pushHub.close(), pushRelay.close(), db.close(), passwordPool.close()])).then(() => undefined)
       return closing
     },
   }

@@ -8,6 +8,7 @@ import type { Family } from './envelopes.ts'
 import type { PushHub } from './push/hub.ts'
 import type { PushRelay } from './push/relay.ts'
 import type { Settings } from './settings.ts'
+import type { UploadSlots } from './uploadSlots.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,6 +32,8 @@ declare module 'fastify' {
     workflowPort: () => number
     /** The port the app server listens on (the configured one before it listens). */
     appPort: () => number
+    /** Uploads this process is receiving, against their caps. */
+    uploadSlots: UploadSlots
   }
 
   interface FastifyRequest {
@@ -43,5 +46,7 @@ declare module 'fastify' {
     public?: boolean
     /** The route answers in another envelope family than its path says. */
     envelope?: Family
+    /** false: the CORS plugin adds nothing to the route's replies (a route for local tools only). */
+    cors?: false
   }
 }

@@ -46,6 +46,7 @@ function describeValidation(error: FastifyError): string {
     maxItems: '条目过多',
     enum: '取值不正确',
     pattern: '格式不正确',
+    noNul: '含有不允许的字符',
   }
   const reason = reasons[first.keyword] ?? '不正确'
   if (first.keyword === 'required') return `请求参数有误：缺少 ${field}`
@@ -105,6 +106,12 @@ function logUnavailable(request: FastifyRequest, error: DatabaseUnavailable): vo
 /** Installs the error and not-found handlers on one server. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ReplyError, request, reply) => {
+    // The client cut the connection (or was cut by a timeout) before its request had arrived:
+    // nobody is left to answer, and nothing went wrong on our side.
+    if ((error as { code?: unknown }).code === 'ECONNRESET' && request.raw.socket.destroyed) {
+      request.log.info('request aborted by the client')
+      return sendFailure(request, reply, 400, messages.badBody)
+    }
     const { status, msg } = classify(error)
     if (error instanceof ReplyError) reply.headers(error.headers)
     if (error instanceof DatabaseUnavailable) {

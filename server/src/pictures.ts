@@ -1,7 +1,7 @@
 // Uploaded pictures, shared by every route family that takes them: only real raster images are kept,
 // recognised by their first bytes (the part's declared type and file name are not trusted), under
 // names we generate, so no name or content of the caller's reaches the disk or the browser as such.
-// They are written by the upload store (uploadStore.ts).
+// They are received by uploadReceiver.ts and kept by the upload store (uploadStore.ts).
 import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 
@@ -28,11 +28,6 @@ export function sniffPicture(bytes: Buffer): PictureExtension | null {
   if (/^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) return 'gif'
   if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
   return null
-}
-
-export interface StorablePicture {
-  bytes: Buffer
-  extension: PictureExtension
 }
 
 /** Removes stored pictures from `folder`; only names we generated are touched. */

@@ -42,12 +42,26 @@ export interface Settings {
   uploadMaxBytes: number
   /** Bytes of files one user may upload per day (the server's local date). */
   uploadQuotaBytes: number
+  /** Uploads this process receives at the same time; more are refused with HTTP 429. */
+  uploadConcurrency: number
+  /** Uploads one user sends at the same time; more are refused with HTTP 429. */
+  uploadConcurrencyPerUser: number
   /** Largest JSON or form body accepted. */
   bodyLimitBytes: number
   /** PKCS#8 PEM file of the key that signs resource packages; null = in the data folder. */
   packageKeyFile: string | null
   /** Origins whose pages may call the servers from a browser; null = any origin. */
   corsOrigins: string[] | null
+  /** A connection idle after its last reply is closed after this long. */
+  keepAliveTimeoutMs: number
+  /** A request's headers must be complete this long after its first byte. */
+  headersTimeoutMs: number
+  /** A whole request, body included, must have arrived this long after its first byte. */
+  requestTimeoutMs: number
+  /** A connection on which no byte moves for this long is closed (never sent a request, or paused in a body). */
+  idleTimeoutMs: number
+  /** Connections one address may hold open to each server of a process; 0 = no cap. */
+  maxConnectionsPerAddress: number
 }
 
 type Env = Record<string, string | undefined>
@@ -144,9 +158,16 @@ export function loadSettings(env: Env = process.env): Settings {
     appDist: dist ? resolve(dist) : defaultAppDist(),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 20 * 1024 * 1024, 1),
     uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_BYTES', 1024 * 1024 * 1024, 1),
+    uploadConcurrency: integer(env, 'UPLOAD_CONCURRENCY', 32, 1, 10_000),
+    uploadConcurrencyPerUser: integer(env, 'UPLOAD_CONCURRENCY_PER_USER', 4, 1, 10_000),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024),
     packageKeyFile: keyFile ? resolve(keyFile) : null,
     corsOrigins: origins(env, 'CORS_ORIGINS'),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 1),
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', 20_000, 1),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 300_000, 1),
+    idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', 30_000, 1),
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 0),
   }
 }
 

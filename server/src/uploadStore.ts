@@ -1,22 +1,32 @@
-// Writes uploaded files into their folders under generated names, all or nothing and within the
-// uploader's daily quota. Each file is written under a temporary name and linked into place only
-// once it is complete, so a failed write (a full disk) never leaves an empty or partial file where
-// it would be served, and a failure of any file of a send removes the ones written before it. The
-// bytes are counted before anything is written. A send is kept only once the database write that
-// refers to its files has been made: when that write fails or refuses, the files are removed and
-// their bytes given back too. Temporary files left by a crash are swept at start.
-import { randomBytes } from 'node:crypto'
-import { link, mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises'
+// Keeps received uploads in their folders under generated names, all or nothing and within the
+// uploader's daily quota. The receiver (uploadReceiver.ts) has written each file as it arrived under
+// a temporary name in the folder it is kept in; a file is linked into place only once the send has
+// been checked and its bytes counted, so a failed write (a full disk) never leaves an empty or partial
+// file where it would be served, and a failure of any file of a send removes the ones linked before
+// it. A send is kept only once the database write that refers to its files has been made: when that
+// write fails or refuses, the files are removed and their bytes given back too. Temporary files left
+// by a crash are swept at start. Files are readable by this user only, and so are their folders.
+import { chmod, link, mkdir, readdir, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import { sessionOf } from './auth/requireToken.ts'
 import { ReplyError } from './errors.ts'
 
-export interface Upload {
-  bytes: Buffer
+/** A file of a send as received, waiting in its temporary file to be kept. */
+export interface ReceivedUpload {
+  /** Name of the multipart part it came in. */
+  part: string
+  /** The generated name it is kept under. */
+  name: string
+  /** Its temporary file, in the folder it is kept in. */
+  partial: string
+  size: number
   /** Extension of the type recognised from the content. */
   extension: string
 }
+
+export const FILE_MODE = 0o600
+export const FOLDER_MODE = 0o700
 
 export const uploadStoreMessages = {
   quotaReached: '今日上传已达上限，请明天再试',
@@ -34,7 +44,7 @@ export function quotaDay(ms: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
 }
 
-function isDiskFull(error: unknown): boolean {
+export function isDiskFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
   return code === 'ENOSPC' || code === 'EDQUOT'
 }
@@ -42,15 +52,15 @@ function isDiskFull(error: unknown): boolean {
 /** Temporary names of files being written: ".<generated name>.part". */
 export const PARTIAL_NAME = /^\.[0-9a-f]{32}\.[a-z0-9]{2,4}\.part$/
 
-/** Writes one file whole or not at all; the name must not exist yet. */
-async function writeWhole(folder: string, name: string, bytes: Buffer): Promise<void> {
-  const partial = join(folder, `.${name}.part`)
-  try {
-    await writeFile(partial, bytes, { flag: 'wx' })
-    await link(partial, join(folder, name))
-  } finally {
-    await unlink(partial).catch(() => undefined)
-  }
+/** Temporary name of a file being received that will be kept as `name`. */
+export function partialName(name: string): string {
+  return `.${name}.part`
+}
+
+/** Makes `folder` (and the parents it lacks) readable by this user only, also when it existed before. */
+export async function privateFolder(folder: string): Promise<void> {
+  await mkdir(folder, { recursive: true, mode: FOLDER_MODE })
+  await chmod(folder, FOLDER_MODE)
 }
 
 /** Removes stored files from `folder`; only names of the generated form are touched. */
@@ -58,13 +68,13 @@ export async function removeStored(folder: string, names: readonly string[]): Pr
   await Promise.all(names.filter((name) => GENERATED_NAME.test(name)).map((name) => unlink(join(folder, name)).catch(() => undefined)))
 }
 
-/** Writes the files under new names (in order) within the quota; `undo` removes them and gives the bytes back. */
-async function writeUploads(request: FastifyRequest, folder: string, files: readonly Upload[]): Promise<{ names: string[]; undo(): Promise<void> }> {
+/** Links the received files into place (in order) within the quota; `undo` removes them and gives the bytes back. */
+async function keepUploads(request: FastifyRequest, folder: string, files: readonly ReceivedUpload[]): Promise<{ names: string[]; undo(): Promise<void> }> {
   if (files.length === 0) return { names: [], undo: async () => undefined }
   const { repos, settings, clock } = request.server
   const { userId } = sessionOf(request)
   const day = quotaDay(clock())
-  const total = files.reduce((sum, file) => sum + file.bytes.length, 0)
+  const total = files.reduce((sum, file) => sum + file.size, 0)
   if (!(await repos.uploadUsage.reserve(userId, day, total, settings.uploadQuotaBytes))) {
     throw new ReplyError(200, uploadStoreMessages.quotaReached)
   }
@@ -79,11 +89,9 @@ async function writeUploads(request: FastifyRequest, folder: string, files: read
     }
   }
   try {
-    await mkdir(folder, { recursive: true })
     for (const file of files) {
-      const name = `${randomBytes(16).toString('hex')}.${file.extension}`
-      await writeWhole(folder, name, file.bytes)
-      names.push(name)
+      await link(file.partial, join(folder, file.name))
+      names.push(file.name)
     }
   } catch (error) {
     await undo()
@@ -94,22 +102,27 @@ async function writeUploads(request: FastifyRequest, folder: string, files: read
 }
 
 /**
- * Stores the caller's files in `folder` and gives their new names in order to `record`, the
+ * Keeps the caller's received files in `folder` and gives their names in order to `record`, the
  * database write that keeps the send; gives what `record` gives. When `record` throws (the write
  * failed, or it refuses the send), the files are removed and their bytes given back to the quota.
+ * The temporary files are gone afterwards, whatever the outcome.
  */
 export async function storeUploads<T>(
   request: FastifyRequest,
   folder: string,
-  files: readonly Upload[],
+  files: readonly ReceivedUpload[],
   record: (names: string[]) => Promise<T>,
 ): Promise<T> {
-  const stored = await writeUploads(request, folder, files)
   try {
-    return await record(stored.names)
-  } catch (error) {
-    await stored.undo()
-    throw error
+    const kept = await keepUploads(request, folder, files)
+    try {
+      return await record(kept.names)
+    } catch (error) {
+      await kept.undo()
+      throw error
+    }
+  } finally {
+    await Promise.all(files.map((file) => unlink(file.partial).catch(() => undefined)))
   }
 }
 

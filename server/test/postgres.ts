@@ -29,3 +29,16 @@ export async function freshPostgres(template?: string): Promise<string> {
 }
 
 export const copyOfPostgres = (template: string): Promise<string> => freshPostgres(template)
+
+/**
+ * A copy of `template` for a whole test file (made in beforeAll, where no test is running to drop it
+ * at its end): gives its address and the drop to call in afterAll.
+ */
+export async function postgresCopyForFile(template: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  if (!TEST_DATABASE_URL) throw new Error('TEST_DATABASE_URL is not set')
+  const name = `tavrin_test_${randomBytes(6).toString('hex')}`
+  await admin((client) => client.query(`CREATE DATABASE ${name} TEMPLATE ${template}`))
+  const url = new URL(TEST_DATABASE_URL)
+  url.pathname = `/${name}`
+  return { url: url.toString(), drop: () => admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined) }
+}

@@ -1,7 +1,11 @@
 // Sends one push message to the phones listening with a client id, through the local app server:
 //   npm run push -w server -- --cid X --type 3 --role 2 [--url http://127.0.0.1:8080/] [--title T] [--content C]
+// The server takes it only with the secret of its data folder (DATA_DIR, as the server has it),
+// which this command reads from there.
 import { parseArgs } from 'node:util'
 import type { PushSendReply, PushSendRequest } from '@tavrin/contract'
+import { PUSH_SECRET_HEADER, pushSecretPath, readPushSecret } from '../push/sendSecret.ts'
+import { loadSettings } from '../settings.ts'
 
 const usage = 'usage: npm run push -w server -- --cid <client id> [--type 3] [--role <work_role_value>] [--url http://127.0.0.1:8080/] [--title T] [--content C]'
 
@@ -29,9 +33,12 @@ function buildPush(args: string[]): { url: string; body: PushSendRequest } {
 
 async function run(): Promise<void> {
   const { url, body } = buildPush(process.argv.slice(2))
+  const { dataDir } = loadSettings()
+  const secret = readPushSecret(dataDir)
+  if (!secret) throw new Error(`no push secret in ${pushSecretPath(dataDir)}: start the server once with this DATA_DIR, or set DATA_DIR to the server's`)
   const response = await fetch(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', [PUSH_SECRET_HEADER]: secret },
     body: JSON.stringify(body),
   })
   const reply = (await response.json()) as PushSendReply

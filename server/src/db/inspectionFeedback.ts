@@ -1,6 +1,7 @@
 // The online side of inspecting one device: its work contents and their items with the answers
 // sent so far, the devices behind an inspection point, items added during an inspection, the
 // videos of photo items and damage reports.
+import { choiceList, projectType } from './inspectionItems.ts'
 import type { Store } from './store.ts'
 import {
   CONTENT_DONE,
@@ -65,19 +66,6 @@ interface ItemRow {
   project_type: number
   choices: string
   answer: string | null
-}
-
-function choiceList(text: string): string[] {
-  try {
-    const parsed: unknown = JSON.parse(text)
-    return Array.isArray(parsed) ? parsed.map(String) : []
-  } catch {
-    return []
-  }
-}
-
-function projectType(value: number): ProjectType {
-  return value === 0 || value === 2 ? value : 1
 }
 
 export function createInspectionFeedback(db: Store) {

@@ -3,6 +3,7 @@
 // answered once an answer row exists, a work content is done once all its items are answered, a
 // device is inspected once its work contents are done and, when it must be scanned, its scan
 // photo arrived (a device without work contents only through its scan photo).
+import { choiceList, projectType } from './inspectionItems.ts'
 import type { Store } from './store.ts'
 import {
   CONTENT_DONE,
@@ -14,7 +15,6 @@ import {
   type InspectionPackage,
   type InspectionTask,
   type InspectionWorkContent,
-  type ProjectType,
 } from '@tavrin/contract'
 
 export interface TaskRow {
@@ -58,19 +58,6 @@ export interface KindCount {
   leixing: string
   name: string
   count: number
-}
-
-function choiceList(text: string): string[] {
-  try {
-    const parsed: unknown = JSON.parse(text)
-    return Array.isArray(parsed) ? parsed.map(String) : []
-  } catch {
-    return []
-  }
-}
-
-function projectType(value: number): ProjectType {
-  return value === 0 || value === 2 ? value : 1
 }
 
 export function createInspectionTasks(db: Store) {

@@ -33,8 +33,10 @@ export function databaseLoginLimits(db: Store, rules: LoginLimitRules, now: () =
   return {
     async check(account, address, pending = NO_PENDING_CHECKS) {
       const busy = { allowed: false, retryAfterSeconds: IN_FLIGHT_RETRY_SECONDS } as const
-      // Checks in flight fill the limit before any failure is written.
-      if (pending.pair >= rules.pairMax || pending.address >= rules.addressMax) return busy
+      // Checks in flight fill the limit before any failure is written. An account full of them
+      // waits for their outcome also from a clean address: a burst would else be checked beyond the
+      // account's limit, one guess per address it comes from.
+      if (pending.pair >= rules.pairMax || pending.address >= rules.addressMax || pending.account >= rules.accountMax) return busy
       const time = now()
       const row = await counts.get({
         account, address, since: time - rules.windowMs,
@@ -43,13 +45,15 @@ export function databaseLoginLimits(db: Store, rules: LoginLimitRules, now: () =
         addressSkip: rules.addressMax - 1 - pending.address,
       })
       const trusted = !row || Number(row.failed_here) === 0
+      // Past a locked account only as the address's one check: with other checks of the address in
+      // flight, a burst from an address that never failed would all pass as clean at once.
+      const clean = trusted && pending.address === 0
       const wait = (oldest: number | null | undefined) => secondsUntilOutOfWindow(oldest, rules.windowMs, time)
-      const accountWait = pending.account >= rules.accountMax ? IN_FLIGHT_RETRY_SECONDS : wait(row?.account_oldest)
       const seconds =
         wait(row?.address_oldest) ??
         wait(row?.pair_oldest) ??
         // A locked account still lets in an address with no failure in the window.
-        (trusted ? null : accountWait)
+        (clean ? null : wait(row?.account_oldest))
       return seconds === null ? { allowed: true, trusted } : { allowed: false, retryAfterSeconds: seconds }
     },
     async failed(account, address) {

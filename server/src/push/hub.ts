@@ -1,6 +1,10 @@
 // Open server-sent-event streams by push client id. A message sent for a client id goes to every
 // stream that id has open; nothing is kept for ids without a stream.
+//
+// A stream's place is taken before anything is awaited (the client id check, the places shared with
+// other processes), so that a burst of streams cannot all pass the limits before the first counts.
 import type { ServerResponse } from 'node:http'
+import { unsharedPlaces, type SharedPlace, type SharedPlaces } from './sharedPlaces.ts'
 
 export interface PushMessage {
   title: string
@@ -8,15 +12,27 @@ export interface PushMessage {
   payload: unknown
 }
 
-/** Why a new stream is refused, or null when it may open. */
-export type StreamRefusal = 'full' | 'client' | 'address' | null
+/** Why a new stream is refused. */
+export type StreamRefusal = 'full' | 'client' | 'address'
+
+/** The place of one stream about to open: taken in this process, and then among all. */
+export interface StreamPlace {
+  /** Takes the place among all processes; tells which limit is full there otherwise (the place is then given back). */
+  share(): Promise<StreamRefusal | null>
+  /** Registers the open stream (its headers written) in the place until it closes. */
+  attach(stream: ServerResponse): void
+  /** Gives the place back unused; nothing once the stream is attached. */
+  release(): void
+}
 
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>()
-  /** Open streams per remote address: one caller must not take the places of everyone else. */
+  /** Places taken per client id and per remote address: one caller must not take those of everyone else. */
+  private readonly byClient = new Map<string, number>()
   private readonly byAddress = new Map<string, number>()
   private heartbeat: NodeJS.Timeout | null = null
   private count = 0
+  private shared: SharedPlaces = unsharedPlaces
 
   constructor(
     private readonly heartbeatMs = 25_000,
@@ -27,44 +43,78 @@ export class PushHub {
     readonly maxPerAddress = 10,
   ) {}
 
-  get full(): boolean {
-    return this.count >= this.maxStreams
+  /** Places shared with the other processes on the same database (none with one process). */
+  shareWith(places: SharedPlaces): void {
+    this.shared = places
   }
 
-  refusal(cid: string, address: string): StreamRefusal {
-    if (this.full) return 'full'
-    if ((this.streams.get(cid)?.size ?? 0) >= this.maxPerClient) return 'client'
-    if ((this.byAddress.get(address) ?? 0) >= this.maxPerAddress) return 'address'
-    return null
-  }
-
+  /** Streams open or about to open in this process. */
   get openStreams(): number {
     return this.count
   }
 
-  /** Registers an open stream (its headers already written) of a caller's address until it closes. */
-  add(cid: string, stream: ServerResponse, address = ''): void {
-    let set = this.streams.get(cid)
-    if (!set) {
-      set = new Set()
-      this.streams.set(cid, set)
-    }
-    set.add(stream)
+  /** Takes a place for a stream of `cid` from `address` in this process, or tells which limit is full. */
+  reserve(cid: string, address: string): StreamPlace | StreamRefusal {
+    if (this.count >= this.maxStreams) return 'full'
+    if ((this.byClient.get(cid) ?? 0) >= this.maxPerClient) return 'client'
+    if ((this.byAddress.get(address) ?? 0) >= this.maxPerAddress) return 'address'
     this.count++
-    this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1)
-    stream.once('close', () => this.remove(cid, stream, address))
-    this.startHeartbeat()
-  }
+    increment(this.byClient, cid, 1)
+    increment(this.byAddress, address, 1)
 
-  private remove(cid: string, stream: ServerResponse, address: string): void {
-    const set = this.streams.get(cid)
-    if (!set?.delete(stream)) return
-    this.count--
-    const left = (this.byAddress.get(address) ?? 1) - 1
-    if (left > 0) this.byAddress.set(address, left)
-    else this.byAddress.delete(address)
-    if (set.size === 0) this.streams.delete(cid)
-    if (this.count === 0) this.stopHeartbeat()
+    let shared: SharedPlace | null = null
+    let state: 'reserved' | 'attached' | 'released' = 'reserved'
+    const giveBack = () => {
+      if (state === 'released') return
+      state = 'released'
+      void shared?.release()
+      this.count--
+      increment(this.byClient, cid, -1)
+      increment(this.byAddress, address, -1)
+      if (this.count === 0) this.stopHeartbeat()
+    }
+    return {
+      share: async () => {
+        let taken: SharedPlace | StreamRefusal
+        try {
+          taken = await this.shared.take(cid, address)
+        } catch (error) {
+          giveBack()
+          throw error
+        }
+        if (typeof taken === 'string') {
+          giveBack()
+          return taken
+        }
+        shared = taken
+        // Given back while it was being taken: the shared place goes back too.
+        if (state === 'released') void taken.release()
+        return null
+      },
+      attach: (stream) => {
+        if (state !== 'reserved') return
+        // A caller gone while the place was taken: its stream will never report a close.
+        if (stream.destroyed) {
+          giveBack()
+          return
+        }
+        state = 'attached'
+        let set = this.streams.get(cid)
+        if (!set) {
+          set = new Set()
+          this.streams.set(cid, set)
+        }
+        set.add(stream)
+        stream.once('close', () => {
+          if (set.delete(stream) && set.size === 0 && this.streams.get(cid) === set) this.streams.delete(cid)
+          giveBack()
+        })
+        this.startHeartbeat()
+      },
+      release: () => {
+        if (state === 'reserved') giveBack()
+      },
+    }
   }
 
   /** Sends one "push" event to every stream of `cid`; gives the number of streams reached. */
@@ -78,11 +128,15 @@ export class PushHub {
 
   /** Ends every stream, so that closing the server does not wait for them. */
   closeAll(): void {
+    // Each gives its place back as it closes.
     for (const set of this.streams.values()) for (const stream of set) stream.end()
-    this.streams.clear()
-    this.byAddress.clear()
-    this.count = 0
     this.stopHeartbeat()
+  }
+
+  /** Ends every stream and the connection of the shared places. */
+  async close(): Promise<void> {
+    this.closeAll()
+    await this.shared.close()
   }
 
   private startHeartbeat(): void {
@@ -98,4 +152,10 @@ export class PushHub {
     if (this.heartbeat) clearInterval(this.heartbeat)
     this.heartbeat = null
   }
+}
+
+function increment(counts: Map<string, number>, key: string, by: number): void {
+  const value = (counts.get(key) ?? 0) + by
+  if (value > 0) counts.set(key, value)
+  else counts.delete(key)
 }

@@ -79,6 +79,8 @@ describe('sign-in limits', () => {
     expect(checked).toBe(11)
     expect((await l.check('admin', 'C')).allowed).toBe(false)
     // The owner at his own desk still gets in; once that desk fails too, it is locked as well.
+    // A desk with a check of its own in flight (at any account) is not clean yet.
+    expect(await l.check('admin', 'D', { pair: 0, account: 0, address: 1 })).toEqual({ allowed: false, retryAfterSeconds: 60 })
     expect(await l.check('admin', 'D')).toEqual({ allowed: true, trusted: true })
     await l.failed('admin', 'D')
     expect((await l.check('admin', 'D')).allowed).toBe(false)
@@ -129,7 +131,9 @@ describe('sign-in limits', () => {
       ['an address full of checks in flight', ['handler', 'C', { pair: 0, account: 0, address: 20 }], busy],
       ['a clean address with other checks in flight', ['handler', 'C', { pair: 0, account: 0, address: 19 }], { allowed: true, trusted: true }],
       ['an account full of checks from elsewhere, for an address that failed', ['admin', 'A', { pair: 0, account: 10, address: 0 }], busy],
-      ['the same, for a clean address', ['admin', 'D', { pair: 0, account: 10, address: 0 }], { allowed: true, trusted: true }],
+      // Their outcome is awaited also from a clean address: else each address of a burst has a guess more.
+      ['the same, for a clean address', ['admin', 'D', { pair: 0, account: 10, address: 0 }], busy],
+      ['an account one below full of checks in flight, for a clean address', ['admin', 'D', { pair: 0, account: 9, address: 0 }], { allowed: true, trusted: true }],
     ]
     for (const [name, args, expected] of cases) expect(await l.check(...args), name).toEqual(expected)
   })

@@ -1,8 +1,8 @@
 // What the server finds in the data folder at start: a new folder and database for its own user
 // only, and a database that is damaged, empty or cannot be written refused with its path and fault
 // (never seeded again with the demo accounts and their published password).
-import { spawnSync } from 'node:child_process'
-import { chmodSync, closeSync, existsSync, openSync, readFileSync, statSync, writeFileSync, writeSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { chmodSync, chownSync, closeSync, existsSync, openSync, readFileSync, statSync, writeFileSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
@@ -14,6 +14,29 @@ import { tempDir } from '../helpers.ts'
 const options = { seedPassword: 'x', scryptN: 1024 }
 const mainFile = fileURLToPath(new URL('../../src/main.ts', import.meta.url))
 const mode = (path: string) => statSync(path).mode & 0o777
+const IS_ROOT = process.getuid?.() === 0
+const NOBODY = 65534
+
+/**
+ * Runs the server's start on `dir` as root without the capabilities that let it write or chmod
+ * other users' files; gives its exit code and output, or kills it (code null) once it listens.
+ */
+function runServer(dir: string): Promise<{ code: number | null; output: string }> {
+  const dropped = '-dac_override,-fowner'
+  const child = spawn('setpriv', [`--bounding-set=${dropped}`, `--inh-caps=${dropped}`, '--', process.execPath, '--import', 'tsx', mainFile], {
+    env: { ...process.env, APP_PORT: '0', WORKFLOW_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, SCRYPT_N: '1024' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const read = (chunk: Buffer) => {
+    output += chunk.toString()
+    // It started after all: stop it, and let the test fail on what it printed.
+    if (output.includes('APP_URL=')) child.kill('SIGKILL')
+  }
+  child.stdout.on('data', read)
+  child.stderr.on('data', read)
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, output })))
+}
 
 /** A seeded database whose pages in the middle are overwritten. */
 async function damaged(dir: string): Promise<void> {
@@ -81,23 +104,23 @@ describe('the data folder at start', () => {
     await asked.store.close()
   })
 
-  it('does not start on a database it cannot write, and says so', async () => {
+  // Root writes any file whatever its mode and may change the mode of any file. The server then
+  // runs as root still (so it reads the checkout wherever that lives) but without those two
+  // capabilities, on a file owned by another user: the folder stays writable and only the file
+  // itself is read-only, which is what the write check at start must catch.
+  it.skipIf(!IS_ROOT)('does not start on a database it cannot write, and says so', async () => {
     const dir = tempDir()
     await (await prepareDatabase({ dataDir: dir }, options)).store.close()
     const path = join(dir, DATABASE_FILE)
     expect(existsSync(`${path}-wal`)).toBe(false)
+    chownSync(path, NOBODY, NOBODY)
     chmodSync(path, 0o444)
-    chmodSync(dir, 0o755)
-    // Root writes any file whatever its mode: the server then runs as an ordinary user.
-    const asUser = process.getuid?.() === 0 ? ['setpriv', '--reuid=65534', '--regid=65534', '--clear-groups'] : []
-    const command = [...asUser, process.execPath, '--import', 'tsx', mainFile]
-    const result = spawnSync(command[0] ?? '', command.slice(1), {
-      env: { ...process.env, APP_PORT: '0', WORKFLOW_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, SCRYPT_N: '1024' },
-      encoding: 'utf8',
-      timeout: 30_000,
-    })
-    expect(result.status).toBe(1)
-    expect(result.stderr).toContain(path)
-    expect(result.stderr).toMatch(/cannot be written/)
+    const before = readFileSync(path)
+    const { code, output } = await runServer(dir)
+    expect(output).not.toContain('APP_URL=')
+    expect(code).toBe(1)
+    expect(output).toContain(path)
+    expect(output).toMatch(/the file cannot be written/)
+    expect(readFileSync(path).equals(before)).toBe(true)
   })
 })

@@ -2,32 +2,38 @@
 // a body cut off in the middle of a file, a disk that fills up while a file is written, a user over
 // his daily quota, a user without the tile and a database write that fails after the files were
 // stored. Each is refused in the family's envelope and leaves no file behind, and the bytes of a
-// send that was not kept are not counted towards the quota.
-import { readdirSync, statSync } from 'node:fs'
-import { join } from 'node:path'
-import { describe, expect, it, vi } from 'vitest'
+// send that was not kept are not counted towards the quota. The quota holds to the byte, and kept
+// files are readable by the server's user only. Runs on either database.
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { openDatabase, prepareDatabase } from '../../src/db/database.ts'
 import { familyOf } from '../../src/envelopes.ts'
 import { isFailure } from '../robustness/harness.ts'
 import { demoIds, ROUTE_TABLE, type RouteBase } from '../robustness/routeTable.ts'
-import { openTestDb, signIn, testApps, type TestApps } from '../helpers.ts'
+import { PASSWORD, signIn, testApps, testStore, type TestApps } from '../helpers.ts'
 import type { Repositories } from '../../src/db/repositories.ts'
 import { qualityMessages } from '../../src/routes/api/quality/rules.ts'
 import { uploadStoreMessages } from '../../src/uploadStore.ts'
 import type { Settings } from '../../src/settings.ts'
+import { bigJpeg } from '../support/uploadBurst.ts'
 
-// The disk "fills up" while the test says so: a write into the files folder then stores half of
-// its bytes and fails as a full disk does.
+// The disk "fills up" while the test says so: a file then opened for writing in the files folder
+// stores half of the first bytes written to it and fails as a full disk does.
 const disk = vi.hoisted(() => ({ failFrom: Number.POSITIVE_INFINITY, writes: 0 }))
 vi.mock('node:fs/promises', async (importOriginal) => {
   const actual = await importOriginal<typeof import('node:fs/promises')>()
-  const writeFile: typeof actual.writeFile = async (path, data, options) => {
-    if (typeof path === 'string' && path.includes('/files/') && Buffer.isBuffer(data) && disk.writes++ >= disk.failFrom) {
-      await actual.writeFile(path, data.subarray(0, Math.ceil(data.length / 2)), options)
+  const open: typeof actual.open = async (path, flags, mode) => {
+    const handle = await actual.open(path, flags, mode)
+    if (typeof path !== 'string' || !path.includes('/files/') || flags !== 'wx' || disk.writes++ < disk.failFrom) return handle
+    const write = async (bytes: Buffer) => {
+      await handle.write(bytes.subarray(0, Math.ceil(bytes.length / 2)))
       throw Object.assign(new Error(`ENOSPC: no space left on device, write '${path}'`), { code: 'ENOSPC' })
     }
-    return actual.writeFile(path, data, options)
+    return new Proxy(handle, { get: (target, key) => (key === 'write' ? write : Reflect.get(target, key, target) as unknown) })
   }
-  return { ...actual, writeFile, default: { ...actual, writeFile } }
+  return { ...actual, open, default: { ...actual, open } }
 })
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01])
@@ -87,11 +93,21 @@ async function qualityBase(apps: TestApps, key: string): Promise<RouteBase | nul
   return null
 }
 
+// Ids of the demo rows the sends point at, the same in every seeded database: read once from a
+// seeded SQLite file, whichever database the servers use.
+let ids: ReturnType<typeof demoIds>
+const idsDir = mkdtempSync(join(tmpdir(), 'tavrin-upload-ids-'))
+beforeAll(async () => {
+  await (await prepareDatabase({ dataDir: idsDir }, { seedPassword: PASSWORD, scryptN: 1024 })).store.close()
+  const db = openDatabase(idsDir)
+  ids = demoIds(db)
+  db.close()
+}, 60_000)
+afterAll(() => rmSync(idsDir, { recursive: true, force: true }))
+
 async function uploadOf(apps: TestApps, key: string): Promise<Upload> {
   const entry = ROUTE_TABLE[key]
-  const db = openTestDb(apps.settings)
-  const base: RouteBase = (await qualityBase(apps, key)) ?? (typeof entry === 'function' ? entry(demoIds(db)) : (entry ?? {}))
-  db.close()
+  const base: RouteBase = (await qualityBase(apps, key)) ?? (typeof entry === 'function' ? entry(ids) : (entry ?? {}))
   const upload = base.upload
   if (!upload) throw new Error(`${key} takes no file`)
   const fields = Object.entries(base.body ?? {}).map(([name, value]) => ({ name, value: typeof value === 'string' ? value : JSON.stringify(value) }))
@@ -115,9 +131,6 @@ const badBody = (url: string) => ({ status: 200, failed: true, body: expect.obje
 
 describe('every upload route', () => {
   it('are all the routes that take files', async () => {
-    const apps = await testApps()
-    const db = openTestDb(apps.settings)
-    const ids = demoIds(db)
     const takingFiles = Object.entries(ROUTE_TABLE).filter(([, entry]) => (typeof entry === 'function' ? entry(ids) : entry).upload).map(([key]) => key)
     expect(takingFiles.sort()).toEqual([...UPLOAD_ROUTES].sort())
   })
@@ -162,8 +175,7 @@ describe('every upload route', () => {
     }
     expect(disk.writes).toBe(1)
     expect(filesUnder(apps.settings)).toEqual(before)
-    const db = openTestDb(apps.settings)
-    expect(db.prepare('SELECT coalesce(sum(bytes), 0) FROM upload_usage').pluck().get()).toBe(0)
+    expect(await quotaUsed(apps.settings)).toBe(0)
     // With room again, the same send is kept.
     const again = await send(apps, upload, multipart([...upload.fields, upload.file]))
     expect([upload.url, again.failed]).toEqual([upload.url, false])
@@ -190,13 +202,9 @@ const BREAK_RECORDING: Record<string, (repos: Repositories) => void> = {
   'POST /api/quality/insertZG': (repos) => vi.spyOn(repos.quality.assessments, 'rectify').mockRejectedValueOnce(new Error('database is locked')),
 }
 
-function quotaUsed(settings: Settings): unknown {
-  const db = openTestDb(settings)
-  try {
-    return db.prepare('SELECT coalesce(sum(bytes), 0) FROM upload_usage').pluck().get()
-  } finally {
-    db.close()
-  }
+async function quotaUsed(settings: Settings): Promise<number> {
+  const row = await testStore(settings).prepare<[], { bytes: number | string }>('SELECT coalesce(sum(bytes), 0) AS bytes FROM upload_usage').get()
+  return Number(row?.bytes)
 }
 
 describe('a send whose database write fails after its files were stored', () => {
@@ -210,12 +218,12 @@ describe('a send whose database write fails after its files were stored', () => 
     const reply = await send(apps, upload, multipart([...upload.fields, upload.file]))
     expect([upload.url, reply.failed]).toEqual([upload.url, true])
     expect(filesUnder(apps.settings)).toEqual(before)
-    expect([upload.url, quotaUsed(apps.settings)]).toEqual([upload.url, 0])
+    expect([upload.url, await quotaUsed(apps.settings)]).toEqual([upload.url, 0])
     // The same send once the database answers again is kept, and counted once.
     const again = await send(apps, upload, multipart([...upload.fields, upload.file]))
     expect([upload.url, again.failed]).toEqual([upload.url, false])
     expect(filesUnder(apps.settings)).toHaveLength(before.length + 1)
-    expect([upload.url, quotaUsed(apps.settings)]).toEqual([upload.url, upload.file.file?.bytes.length])
+    expect([upload.url, await quotaUsed(apps.settings)]).toEqual([upload.url, upload.file.file?.bytes.length])
   })
 
   it('a score refused by the database as given already keeps neither the files nor their bytes', async () => {
@@ -226,7 +234,7 @@ describe('a send whose database write fails after its files were stored', () => 
     const repeated = await send(apps, upload, multipart([...upload.fields, upload.file]))
     expect(repeated.body).toEqual(expect.objectContaining({ msg: qualityMessages.alreadyAssessed }))
     expect(filesUnder(apps.settings)).toEqual(kept)
-    expect(quotaUsed(apps.settings)).toBe(JPEG.length)
+    expect(await quotaUsed(apps.settings)).toBe(JPEG.length)
   })
 })
 
@@ -267,6 +275,49 @@ describe('the daily upload quota', () => {
     expect((await send(apps, picture, body(picture))).failed).toBe(false)
   })
 
+  it.each([
+    { route: 'POST /uni-app/work/uploadImg', split: (bytes: number) => [bytes] },
+    { route: 'POST /api/device/shebeibaosun', split: (bytes: number) => [bytes - 1000, 1000] },
+  ])('keeps a send of $route that brings the day exactly to the quota, and refuses one a byte larger', async ({ route, split }) => {
+    const quota = 50_000
+    const apps = await testApps({ uploadQuotaBytes: quota })
+    const first = await uploadOf(apps, 'POST /uni-app/work/uploadImg')
+    expect((await send(apps, first, multipart([...first.fields, first.file]))).failed).toBe(false)
+    const upload = await uploadOf(apps, route)
+    const photos = (total: number) => split(total).map((bytes, i) => ({ name: i === 0 ? upload.file.name : `tupian${i}`, file: { bytes: bigJpeg(bytes), type: 'image/jpeg' } }))
+    const left = quota - JPEG.length
+    const before = filesUnder(apps.settings)
+
+    const over = await send(apps, upload, multipart([...upload.fields, ...photos(left + 1)]))
+    expect(over.body).toEqual(expect.objectContaining({ msg: uploadStoreMessages.quotaReached }))
+    expect(filesUnder(apps.settings)).toEqual(before)
+    expect(await quotaUsed(apps.settings)).toBe(JPEG.length)
+
+    const exact = await send(apps, upload, multipart([...upload.fields, ...photos(left)]))
+    expect([exact.failed, await quotaUsed(apps.settings)]).toEqual([false, quota])
+    expect(filesUnder(apps.settings)).toHaveLength(before.length + split(left).length)
+  })
+
+  it('refuses unread a send declared longer than what is left and the room for its text fields', async () => {
+    const quota = 50_000
+    const fieldRoom = 256 * 1024
+    const apps = await testApps({ uploadQuotaBytes: quota })
+    const first = await uploadOf(apps, 'POST /uni-app/work/uploadImg')
+    expect((await send(apps, first, multipart([...first.fields, first.file]))).failed).toBe(false)
+    const left = quota - JPEG.length
+    // A damage report is kept without photos too; a padding field brings the body to `length`.
+    const report = await uploadOf(apps, 'POST /api/device/shebeibaosun')
+    const padded = (length: number, parts: Part[]) => {
+      const bare = multipart([...report.fields, { name: 'padding', value: '' }, ...parts])
+      return multipart([...report.fields, { name: 'padding', value: 'x'.repeat(length - bare.payload.length) }, ...parts])
+    }
+    const tooLong = padded(left + fieldRoom + 1, [])
+    expect(tooLong.payload.length).toBe(left + fieldRoom + 1)
+    expect((await send(apps, report, tooLong)).body).toEqual({ code: 0, msg: uploadStoreMessages.quotaReached })
+    const longest = padded(left + fieldRoom, [report.file])
+    expect((await send(apps, report, longest)).body).toEqual({ code: 1, msg: '报损成功' })
+  })
+
   it('refuses at once a send larger than the whole quota', async () => {
     const apps = await testApps({ uploadQuotaBytes: JPEG.length - 1 })
     const picture = await uploadOf(apps, 'POST /uni-app/work/uploadImg')
@@ -279,5 +330,23 @@ describe('the daily upload quota', () => {
   ])('reads UPLOAD_QUOTA_BYTES "%s"', async (value, expected) => {
     const { loadSettings } = await import('../../src/settings.ts')
     expect(loadSettings({ UPLOAD_QUOTA_BYTES: value }).uploadQuotaBytes).toBe(expected)
+  })
+})
+
+describe('kept files', () => {
+  it.each(UPLOAD_ROUTES)('%s keeps its file readable by the server\'s user only, in a folder likewise, also one that was open before', async (key) => {
+    const apps = await testApps()
+    const upload = await uploadOf(apps, key)
+    const files = join(apps.settings.dataDir, 'files')
+    for (const folder of ['work', 'inspection', 'inspection-videos', 'quality']) {
+      mkdirSync(join(files, folder), { recursive: true })
+      chmodSync(join(files, folder), 0o755)
+    }
+    const before = filesUnder(apps.settings)
+    expect((await send(apps, upload, multipart([...upload.fields, upload.file]))).failed).toBe(false)
+    const added = filesUnder(apps.settings).filter((name) => !before.includes(name))
+    expect(added).toHaveLength(1)
+    const path = join(files, added[0] ?? '')
+    expect({ key, file: statSync(path).mode & 0o777, folder: statSync(dirname(path)).mode & 0o777 }).toEqual({ key, file: 0o600, folder: 0o700 })
   })
 })

@@ -4,7 +4,7 @@
 // 503 and Retry-After, a push is refused; soon after the database is back both serve signed-in calls
 // and relay pushes again, and every write that was answered as saved is in the database.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
@@ -26,13 +26,15 @@ interface Server {
   name: string
   child: ChildProcess
   url: string
+  dataDir: string
   output: () => string
 }
 
 async function start(name: string, databaseUrl: string, extra: Record<string, string>): Promise<Server> {
+  const dataDir = tempDir()
   const child = spawn(process.execPath, ['--import', 'tsx', mainFile], {
     env: {
-      ...process.env, APP_PORT: '0', WORKFLOW_PORT: '0', HOST: '127.0.0.1', DATA_DIR: tempDir(), DATABASE_URL: databaseUrl,
+      ...process.env, APP_PORT: '0', WORKFLOW_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl,
       SCRYPT_N: '1024', SEED_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', ...extra,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -44,7 +46,7 @@ async function start(name: string, databaseUrl: string, extra: Record<string, st
   })
   const printed = readAddressLines(child, exited, ['APP_URL'], 40_000)
   const { APP_URL: url } = await printed.addresses
-  return { name, child, url, output: printed.output }
+  return { name, child, url, dataDir, output: printed.output }
 }
 
 interface Answer {
@@ -54,8 +56,8 @@ interface Answer {
   text: string
 }
 
-async function call(url: string, init: { body?: unknown; token?: string; form?: boolean } = {}): Promise<Answer> {
-  const headers: Record<string, string> = { token: init.token ?? '' }
+async function call(url: string, init: { body?: unknown; token?: string; form?: boolean; headers?: Record<string, string> } = {}): Promise<Answer> {
+  const headers: Record<string, string> = { token: init.token ?? '', ...init.headers }
   let body: string | undefined
   if (init.body !== undefined) {
     headers['content-type'] = init.form ? 'application/x-www-form-urlencoded' : 'application/json'
@@ -143,7 +145,11 @@ describe.skipIf(!TEST_DATABASE_URL || !postgresBin())('a restart of PostgreSQL u
     await signIn(single, 'inspector', 'restart-phone')
     const pushes = await pushStream(single, 'restart-phone')
     const push = (through: Server, title: string) =>
-      call(`${through.url}push/send`, { body: { cid: 'restart-phone', title, content: '重启', payload: {} } })
+      call(`${through.url}push/send`, {
+        body: { cid: 'restart-phone', title, content: '重启', payload: {} },
+        // The send secret of the sending server's data folder, as the push command reads it.
+        headers: { 'x-push-secret': readFileSync(join(through.dataDir, 'push-secret'), 'utf8').trim() },
+      })
     expect((await push(workers, 'before')).body).toMatchObject({ code: 0, data: { delivered: 1 } })
 
     const outcomes: Outcome[] = []

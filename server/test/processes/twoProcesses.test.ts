@@ -2,6 +2,9 @@
 // issued or holds works through the other, a race between them has one winner, and one of them
 // killed in a burst of writes loses no write it answered while the other keeps serving.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { get, type IncomingMessage } from 'node:http'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { openStore, type Store } from '../../src/db/database.ts'
@@ -18,12 +21,14 @@ interface Server {
   url: string
   workflowUrl: string
   exited: Promise<unknown>
+  dataDir: string
 }
 
 async function start(databaseUrl: string, extra: Record<string, string> = {}): Promise<Server> {
+  const dataDir = tempDir()
   const child = spawn(process.execPath, ['--import', 'tsx', mainFile], {
     env: {
-      ...process.env, APP_PORT: '0', WORKFLOW_PORT: '0', HOST: '127.0.0.1', DATA_DIR: tempDir(), DATABASE_URL: databaseUrl,
+      ...process.env, APP_PORT: '0', WORKFLOW_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl,
       SCRYPT_N: '1024', SEED_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', APP_DIST: '', ...extra,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -34,7 +39,18 @@ async function start(databaseUrl: string, extra: Record<string, string> = {}): P
     await exited
   })
   const { APP_URL: url, WORKFLOW_URL: workflowUrl } = await readAddressLines(child, exited, ['APP_URL', 'WORKFLOW_URL'], 40_000).addresses
-  return { child, exited, url, workflowUrl }
+  return { child, exited, url, workflowUrl, dataDir }
+}
+
+/** POST "/push/send" as the push command does: JSON, with the secret of the server's data folder. */
+async function push(server: Server, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const secret = readFileSync(join(server.dataDir, 'push-secret'), 'utf8').trim()
+  const reply = await fetch(`${server.url}push/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-push-secret': secret },
+    body: JSON.stringify(body),
+  })
+  return (await reply.json()) as Record<string, unknown>
 }
 
 async function post(url: string, body: Record<string, unknown>, token = '', form = true): Promise<Record<string, unknown>> {
@@ -86,6 +102,18 @@ async function pushStream(server: Server, cid: string) {
   }
 }
 
+/** Opens a push stream from a loopback address; gives its HTTP status once its headers came, and a way to close it. */
+async function openStream(server: Server, cid: string, from = '127.0.0.1') {
+  const request = get(`${server.url}push/stream?cid=${encodeURIComponent(cid)}`, { localAddress: from })
+  request.on('error', () => {})
+  onTestFinished(() => {
+    request.destroy()
+  })
+  const response = await new Promise<IncomingMessage>((resolve) => request.once('response', resolve))
+  response.resume()
+  return { status: response.statusCode, close: () => request.destroy() }
+}
+
 // Each test starts two or more processes: on a loaded machine that may take many seconds.
 describe.skipIf(!TEST_DATABASE_URL)('two processes on one PostgreSQL database', { timeout: 120_000 }, () => {
   it('accepts on one process the token issued by the other, and delivers a push sent through one to a stream held by the other', async () => {
@@ -97,9 +125,44 @@ describe.skipIf(!TEST_DATABASE_URL)('two processes on one PostgreSQL database', 
     // A stream is opened only for a client id that a user signed in with, on either process.
     await signIn(a, 'inspector', 'phone-on-b')
     const stream = await pushStream(b, 'phone-on-b')
-    const sent = await post(`${a.url}push/send`, { cid: 'phone-on-b', title: '新工单', content: '请及时处理', payload: { gdCode: 'X1' } }, '', false)
+    const sent = await push(a, { cid: 'phone-on-b', title: '新工单', content: '请及时处理', payload: { gdCode: 'X1' } })
     expect(sent).toEqual({ code: 0, msg: expect.any(String), data: { delivered: 1 } })
     expect(await stream.next()).toEqual({ title: '新工单', content: '请及时处理', payload: { gdCode: 'X1' } })
+  })
+
+  it('holds the push stream limits for both processes together, also for a burst', async () => {
+    const { a, b, db } = await pair()
+    const users = ['handler', 'dispatcher', 'reviewer', 'inspector', 'cashier', 'quality', 'approver', 'clerk', 'reporter', 'newcomer', 'admin']
+    for (const [index, user] of users.entries()) await signIn(a, user, `phone-${index}`)
+    const places = async () => Number((await db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND objsubid = 2
+      AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`).get())?.n)
+
+    // 40 streams of one client id at once, half through each process: 3 open in all (LIMIT per id).
+    const burst = await Promise.all(Array.from({ length: 40 }, (_, i) => openStream(i % 2 === 0 ? a : b, 'phone-0')))
+    expect(burst.map((stream) => stream.status).sort()).toEqual([...Array(3).fill(200), ...Array(37).fill(429)])
+    // Seven more client ids from the same address, taking turns: its 10 places are full on both.
+    const more = []
+    for (let index = 1; index <= 7; index++) more.push(await openStream(index % 2 === 0 ? b : a, `phone-${index}`))
+    expect(more.map((stream) => stream.status)).toEqual(Array(7).fill(200))
+    expect((await openStream(a, 'phone-8')).status).toBe(429)
+    expect((await openStream(b, 'phone-8')).status).toBe(429)
+    // Another address is not held back.
+    expect((await openStream(b, 'phone-8', '127.0.0.31')).status).toBe(200)
+    // A stream closed on one process gives its place to a stream on the other.
+    const held = await places()
+    more[0]?.close()
+    for (let i = 0; i < 100 && (await places()) > held - 2; i++) await new Promise((resolve) => setTimeout(resolve, 20))
+    expect((await openStream(b, 'phone-8')).status).toBe(200)
+
+    // A process killed outright leaves no place taken: PostgreSQL gives back what its connection held.
+    const onA = burst.filter((stream, i) => i % 2 === 0 && stream.status === 200).length
+    const before = await places()
+    a.child.kill('SIGKILL')
+    await a.exited
+    for (let i = 0; i < 100 && (await places()) > before - 2 * (onA + 3); i++) await new Promise((resolve) => setTimeout(resolve, 20))
+    const again = []
+    for (let i = 0; i < 3; i++) again.push((await openStream(b, 'phone-0')).status)
+    expect(again).toEqual([...Array(onA).fill(200), ...Array(3 - onA).fill(429)])
   })
 
   it('collects a bill once when it is collected through both processes at the same moment', async () => {

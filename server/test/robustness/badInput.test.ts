@@ -1,19 +1,21 @@
 // Every route of both servers under bad input, derived from its own schema: each case is refused in
 // the family's envelope (or 401/404/413), never answered with a 500, and a refused write leaves the
 // database as it was. One pair of servers serves the whole table, so the suite stays fast.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApps, type Apps } from '../../src/app.ts'
-import { DATABASE_FILE } from '../../src/db/database.ts'
+import { DATABASE_FILE, openStore } from '../../src/db/database.ts'
+import { sqliteStore, type Store } from '../../src/db/store.ts'
 import { loadSettings, type Settings } from '../../src/settings.ts'
-import { encrypt, PASSWORD, publicKey } from '../helpers.ts'
-import { changedTables, collectRoutes, FOREIGN_MARK, injectAttempt, judge, tableCounter, UNASSIGNED_MARK, type Attempt, type KnownRoute } from './harness.ts'
+import { encrypt, ON_POSTGRES, PASSWORD, publicKey } from '../helpers.ts'
+import { postgresCopyForFile } from '../postgres.ts'
+import { changedTables, collectRoutes, FOREIGN_MARK, injectAttempt, judge, storeTableCounter, UNASSIGNED_MARK, type Attempt, type KnownRoute } from './harness.ts'
 import { HUGE, mutationsOf, UNASSIGNED_AREA, type Fields, type ObjectSchema } from './mutations.ts'
-import { demoIds, ROUTE_TABLE, type DemoIds, type RouteBase } from './routeTable.ts'
+import { demoIdsOf, ROUTE_TABLE, type DemoIds, type RouteBase } from './routeTable.ts'
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01])
 const UPLOAD_LIMIT = 64 * 1024
@@ -21,9 +23,10 @@ const BODY_LIMIT = 64 * 1024
 
 let dataDir = ''
 let apps: Apps
-let db: Database.Database
+let store: Store
+let dropPostgres: () => Promise<void> = async () => undefined
 let ids: DemoIds
-let countRows: () => Record<string, number>
+let countRows: () => Promise<Record<string, number>>
 const routes = new Map<string, KnownRoute>()
 const tokens = new Map<string, string>()
 
@@ -31,28 +34,38 @@ const tokens = new Map<string, string>()
  * Another company with rows named with FOREIGN_MARK (admin is wrongly assigned to its area too), and
  * an area of our company that nobody is assigned to.
  */
-function addForeignCompany(database: Database.Database): void {
-  database.transaction(() => {
-    database.prepare(`INSERT INTO companies (id, name) VALUES (2, '${FOREIGN_MARK}物业')`).run()
-    database.prepare(`INSERT INTO areas (id, company_id, name) VALUES (201, 2, '${FOREIGN_MARK}小区')`).run()
-    database.prepare(`INSERT INTO users (id, company_id, username, real_name, password_hash, default_area_id, created_at)
-      VALUES (50, 2, 'outsider', '${FOREIGN_MARK}用户', 'scrypt$1024$8$1$AAAA$AAAA', 201, 0)`).run()
-    database.prepare('INSERT INTO user_areas (user_id, area_id, position) VALUES (50, 201, 0), (1, 201, 9)').run()
-    database.prepare(`INSERT INTO notices (area_id, title, inserted_at, modified_at) VALUES (201, '${FOREIGN_MARK}通知', 0, 0)`).run()
-    copyRow(database, 'work_categories', 'company_id = 1', { company_id: 2 })
-    copyRow(database, 'inspection_kinds', 'company_id = 1', { company_id: 2 })
-    copyRow(database, 'work_orders', "args1 = 'BX-0102'", { id: null, gd_code: 'GD-FOREIGN', company_id: 2, area_id: 201, work_desc: `${FOREIGN_MARK}工单` })
-    copyRow(database, 'inspection_tasks', "gd_code = 'XJ20240606'", { gd_code: 'XJ-FOREIGN', company_id: 2, area_id: 201, assignee_id: 50 })
-    database.prepare(`INSERT INTO areas (id, company_id, name) VALUES (${UNASSIGNED_AREA}, 1, '${UNASSIGNED_MARK}小区')`).run()
-    database.prepare(`INSERT INTO notices (area_id, title, inserted_at, modified_at) VALUES (${UNASSIGNED_AREA}, '${UNASSIGNED_MARK}小区通知', 0, 0)`).run()
-  })()
+async function addForeignCompany(db: Store): Promise<void> {
+  await db.transaction(async () => {
+    const exec = (sql: string) => db.prepare(sql).run()
+    await exec(`INSERT INTO companies (id, name) VALUES (2, '${FOREIGN_MARK}物业')`)
+    await exec(`INSERT INTO areas (id, company_id, name) VALUES (201, 2, '${FOREIGN_MARK}小区')`)
+    await exec(`INSERT INTO users (id, company_id, username, real_name, password_hash, default_area_id, created_at)
+      VALUES (50, 2, 'outsider', '${FOREIGN_MARK}用户', 'scrypt$1024$8$1$AAAA$AAAA', 201, 0)`)
+    await exec('INSERT INTO user_areas (user_id, area_id, position) VALUES (50, 201, 0), (1, 201, 9)')
+    await exec(`INSERT INTO notices (area_id, title, inserted_at, modified_at) VALUES (201, '${FOREIGN_MARK}通知', 0, 0)`)
+    await copyRow(db, 'work_categories', 'company_id = 1', { company_id: 2 })
+    await copyRow(db, 'inspection_kinds', 'company_id = 1', { company_id: 2 })
+    await copyRow(db, 'work_orders', "args1 = 'BX-0102'", { id: null, gd_code: 'GD-FOREIGN', company_id: 2, area_id: 201, work_desc: `${FOREIGN_MARK}工单` })
+    await copyRow(db, 'inspection_tasks', "gd_code = 'XJ20240606'", { gd_code: 'XJ-FOREIGN', company_id: 2, area_id: 201, assignee_id: 50 })
+    await exec(`INSERT INTO areas (id, company_id, name) VALUES (${UNASSIGNED_AREA}, 1, '${UNASSIGNED_MARK}小区')`)
+    await exec(`INSERT INTO notices (area_id, title, inserted_at, modified_at) VALUES (${UNASSIGNED_AREA}, '${UNASSIGNED_MARK}小区通知', 0, 0)`)
+  })
 }
 
 /** Inserts a copy of one row with some columns changed (an `id` of null takes a new one). */
-function copyRow(database: Database.Database, table: string, where: string, changes: Record<string, unknown>): void {
-  const columns = (database.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all() as string[])
-  const values = columns.map((column) => (column in changes ? `@${column}` : `"${column}"`))
-  database.prepare(`INSERT INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) SELECT ${values.join(', ')} FROM ${table} WHERE ${where}`).run(changes)
+async function copyRow(db: Store, table: string, where: string, changes: Record<string, string | number | null>): Promise<void> {
+  const listing = db.dialect === 'sqlite'
+    ? `SELECT name FROM pragma_table_info('${table}')`
+    : `SELECT column_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = '${table}'`
+  const { id: newId, ...given } = changes
+  // A new id is the column's own default: SQLite numbers the row, PostgreSQL's identity too.
+  const columns = (await db.prepare<[], { name: string }>(listing).all()).map((row) => row.name).filter((name) => !(name === 'id' && newId === null))
+  const literal = (value: string | number) => (typeof value === 'number' ? String(value) : `'${value.replace(/'/g, "''")}'`)
+  const values = columns.map((column) => {
+    const value = given[column]
+    return value === undefined || value === null ? `"${column}"` : literal(value)
+  })
+  await db.prepare(`INSERT INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) SELECT ${values.join(', ')} FROM ${table} WHERE ${where}`).run()
 }
 
 async function signIn(username: string): Promise<string> {
@@ -66,11 +79,23 @@ async function signIn(username: string): Promise<string> {
   return body.data.token
 }
 
+/** On PostgreSQL a copy of the seeded template (and its files) of its own for this file. */
+async function databaseUrl(): Promise<string | null> {
+  if (!ON_POSTGRES) return null
+  const template = inject('postgresTemplate')
+  const files = join(template.dataDir, 'files')
+  if (existsSync(files)) cpSync(files, join(dataDir, 'files'), { recursive: true })
+  const copy = await postgresCopyForFile(template.name)
+  dropPostgres = copy.drop
+  return copy.url
+}
+
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tavrin-bad-input-'))
   const settings: Settings = {
     ...loadSettings({}),
     dataDir,
+    databaseUrl: await databaseUrl(),
     scryptN: 1024,
     seedPassword: PASSWORD,
     appDist: null,
@@ -80,15 +105,16 @@ beforeAll(async () => {
     bodyLimitBytes: BODY_LIMIT,
   }
   apps = await buildApps(settings, { onRoute: collectRoutes(routes) })
-  db = new Database(join(dataDir, DATABASE_FILE))
-  addForeignCompany(db)
-  ids = demoIds(db)
-  countRows = tableCounter(db)
+  store = settings.databaseUrl ? openStore({ dataDir, databaseUrl: settings.databaseUrl, poolSize: 2 }) : sqliteStore(new Database(join(dataDir, DATABASE_FILE)))
+  await addForeignCompany(store)
+  ids = await demoIdsOf(store)
+  countRows = await storeTableCounter(store)
 })
 
 afterAll(async () => {
-  db?.close()
+  await store?.close()
   await apps?.close()
+  await dropPostgres()
   rmSync(dataDir, { recursive: true, force: true })
 })
 
@@ -116,7 +142,10 @@ function attemptsOf(route: KnownRoute, base: RouteBase, fields: Fields): Attempt
   const attempts: Attempt[] = [
     { name: 'the base request', mustRefuse: false, fields, encoding: isGet ? 'json' : encoding, file: picture, params: base.params },
   ]
-  if (!isGet) attempts.push({ name: 'the base as a form', mustRefuse: false, fields, encoding: 'form', params: base.params })
+  if (!isGet) {
+    const form = base.jsonOnly ? { mustRefuse: true, status: 415 } : { mustRefuse: false }
+    attempts.push({ name: 'the base as a form', ...form, fields, encoding: 'form', params: base.params })
+  }
   if (base.user !== '') {
     attempts.push(
       { name: 'no token', mustRefuse: true, status: 401, fields, encoding: 'json', params: base.params, token: '' },
@@ -163,7 +192,7 @@ function attemptsOf(route: KnownRoute, base: RouteBase, fields: Fields): Attempt
         name: 'a multipart body of many fields', mustRefuse: bodyMustRefuse || Boolean(base.upload), encoding: 'raw',
         raw: { payload: `${Array.from({ length: 200 }, (_, i) => `--b\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nv\r\n`).join('')}--b--\r\n`, contentType: 'multipart/form-data; boundary=b' },
       },
-      { name: 'a form over the limit', mustRefuse: true, status: 413, encoding: 'form', fields: { ...fields, filler: 'x'.repeat(BODY_LIMIT + 1) } },
+      { name: 'a form over the limit', mustRefuse: true, status: base.jsonOnly ? 415 : 413, encoding: 'form', fields: { ...fields, filler: 'x'.repeat(BODY_LIMIT + 1) } },
     )
   }
   if (base.upload && picture) {
@@ -196,13 +225,16 @@ describe('bad input to every route', () => {
         token = base.freshSession ? await signIn(user) : (tokens.get(user) ?? (await signIn(user)))
         tokens.set(user, token)
       }
-      const before = countRows()
-      const reply = await injectAttempt(serverOf(route), route, { ...attempt, token })
-      const after = countRows()
+      const before = await countRows()
+      const headers: Record<string, string> = base.pushSecret ? { 'x-push-secret': readFileSync(join(dataDir, 'push-secret'), 'utf8').trim() } : {}
+      const reply = await injectAttempt(serverOf(route), route, { ...attempt, token }, headers)
+      const after = await countRows()
       problems.push(...judge(route, attempt, reply, changedTables(before, after)))
     }
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
-    expect(db.pragma('foreign_key_check')).toEqual([])
+    if (store.dialect === 'sqlite') {
+      expect(await store.prepare('PRAGMA integrity_check').all()).toEqual([{ integrity_check: 'ok' }])
+      expect(await store.prepare('PRAGMA foreign_key_check').all()).toEqual([])
+    }
     expect(problems).toEqual([])
   })
 })

@@ -1,8 +1,9 @@
 // Sends one bad input to a route and judges the reply and the database: never a 500, a refusal in
-// the family's failure envelope (or 401/403/404/413/429), no row added or removed by a refused write,
+// the family's failure envelope (or 401/403/404/413/415/429), no row added or removed by a refused write,
 // and nothing of another company in any reply.
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify'
+import type { Store } from '../../src/db/store.ts'
 import { familyOf, type Family } from '../../src/envelopes.ts'
 import type { Fields } from './mutations.ts'
 
@@ -44,7 +45,7 @@ export const FOREIGN_MARK = '别家'
 /** Text that marks the rows of the area nobody is assigned to. */
 export const UNASSIGNED_MARK = '未分配'
 
-const REFUSAL_STATUSES = new Set([200, 401, 403, 404, 413, 429])
+const REFUSAL_STATUSES = new Set([200, 401, 403, 404, 413, 415, 429])
 
 export function familyOfRoute(route: KnownRoute): Family {
   return route.options.config?.envelope ?? familyOf(route.url)
@@ -81,8 +82,8 @@ function pathOf(url: string, params: Fields | undefined): string {
   return url.replace(/:([A-Za-z]+)/g, (_, name: string) => encodeURIComponent(String(params?.[name] ?? '')))
 }
 
-export async function injectAttempt(server: FastifyInstance, route: KnownRoute, attempt: Attempt) {
-  const headers: Record<string, string> = {}
+export async function injectAttempt(server: FastifyInstance, route: KnownRoute, attempt: Attempt, extraHeaders: Record<string, string> = {}) {
+  const headers: Record<string, string> = { ...extraHeaders }
   if (attempt.token) headers.token = attempt.token
   const options: InjectOptions = { method: route.method as InjectOptions['method'], url: pathOf(route.url, attempt.params), headers }
   const fields = attempt.fields ?? {}
@@ -114,6 +115,17 @@ export function tableCounter(db: Database.Database): () => Record<string, number
   const tables = all.filter((name) => !REFUSAL_RECORDS.has(name))
   const query = db.prepare(`SELECT ${tables.map((t) => `(SELECT count(*) FROM "${t}") AS "${t}"`).join(', ')}`)
   return () => query.get() as Record<string, number>
+}
+
+/** Row counts of every table through the store of either database. */
+export async function storeTableCounter(store: Store): Promise<() => Promise<Record<string, number>>> {
+  const listing = store.dialect === 'sqlite'
+    ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name"
+    : 'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name'
+  const all = (await store.prepare<[], { name: string }>(listing).all()).map((row) => row.name)
+  const tables = all.filter((name) => !REFUSAL_RECORDS.has(name))
+  const query = store.prepare<[], Record<string, number>>(`SELECT ${tables.map((t) => `(SELECT count(*) FROM "${t}") AS "${t}"`).join(', ')}`)
+  return async () => (await query.get()) ?? {}
 }
 
 export function changedTables(before: Record<string, number>, after: Record<string, number>): string[] {

@@ -90,6 +90,27 @@ function isIdField(name: string): boolean {
   return /(^|_)(id|ids)$|Id$|^gdCode$|^gd_code$|^uid$|_uuid$|^fw_project$/.test(name)
 }
 
+/**
+ * Ids that are numbers of rows (or lists of them), as opposed to codes and names; `postId` is a list
+ * the workflow calls send and the server never reads (it takes the posts from the user's record).
+ */
+function isNumericIdField(name: string): boolean {
+  return isIdField(name) && !/^gdCode$|^gd_code$|_uuid$|^fw_project$|^processDefinitionId$|^postId$/.test(name)
+}
+
+/** A text with a NUL character, which no text column of PostgreSQL can hold. */
+export const NUL_TEXT = 'a\u0000b'
+
+/** Numbers no id column holds and no JavaScript number counts exactly: refused wherever an id goes. */
+const OUT_OF_RANGE_IDS: [string, unknown][] = [
+  ['1e308 as text', '1e308'],
+  ['Infinity as text', 'Infinity'],
+  ['an over-long number as text', '99999999999999999999'],
+  ['2^53 as text', '9007199254740992'],
+  ['1e308', 1e308],
+  ['-1e308', -1e308],
+]
+
 /** Every bad input of one schema, applied to a base that passes it. */
 export function mutationsOf(schema: ObjectSchema, base: Fields, options: { objects: boolean }): Mutation[] {
   const out: Mutation[] = []
@@ -113,6 +134,10 @@ export function mutationsOf(schema: ObjectSchema, base: Fields, options: { objec
     for (const [label, value] of values) {
       const mustRefuse = excludes(fieldSchema, value)
       out.push({ name: `${field} ${label}`, fields: { ...base, [field]: value }, mustRefuse })
+    }
+    out.push({ name: `${field} with a NUL`, fields: { ...base, [field]: NUL_TEXT }, mustRefuse: true })
+    if (isNumericIdField(field)) {
+      for (const [label, value] of OUT_OF_RANGE_IDS) out.push({ name: `${field} ${label}`, fields: { ...base, [field]: value }, mustRefuse: true })
     }
     const foreign = FOREIGN[field]
     if (foreign !== undefined) {

@@ -2,6 +2,7 @@
 // are derived. A route the servers have but this table lacks fails the table test, so a route added
 // later cannot go untried.
 import type Database from 'better-sqlite3'
+import type { Store } from '../../src/db/store.ts'
 import type { Fields } from './mutations.ts'
 
 export interface RouteBase {
@@ -17,45 +18,77 @@ export interface RouteBase {
   foreignAccepted?: Record<string, string>
   /** An open stream: only cases the route must refuse are sent. */
   refusalsOnly?: boolean
+  /** Sent with the push secret of the data folder, as the local push command sends it. */
+  pushSecret?: boolean
+  /** Takes JSON only: a form is refused with 415 before its body is read. */
+  jsonOnly?: boolean
 }
 
-/** Ids of demo rows the bases point at, read from the seeded database. */
-export function demoIds(db: Database.Database) {
-  const one = <T>(sql: string): T => {
-    const row: unknown = db.prepare(sql).pluck().get()
-    if (row === undefined || row === null) throw new Error(`no demo row for: ${sql}`)
-    return row as T
-  }
-  const check = db.prepare<[], { uuid: string; code: string; standard: string }>(`
-    SELECT c.uuid, p.code, s.uuid AS standard FROM quality_checks c
+/** One row each: the demo rows the bases point at, in SQL both databases read alike. */
+const DEMO_ROWS = {
+  waitingOrder: "SELECT gd_code AS v FROM work_orders WHERE args1 = 'BX-0101'",
+  handledOrder: "SELECT gd_code AS v FROM work_orders WHERE args1 = 'BX-0105'",
+  reviewedOrder: "SELECT gd_code AS v FROM work_orders WHERE args1 = 'BX-0107'",
+  acceptOrder: "SELECT gd_code AS v FROM work_orders WHERE args1 = 'BX-0104'",
+  adminPlan: "SELECT plan_id AS v FROM inspection_tasks WHERE gd_code = 'XJ20240606'",
+  quality: `SELECT c.uuid, p.code, s.uuid AS standard FROM quality_checks c
     JOIN quality_projects p ON p.id = c.project_id
     JOIN quality_standards s ON s.project_id = c.project_id
-    WHERE c.area_id = 101 ORDER BY c.ends_at DESC LIMIT 1`).get()
-  if (!check) throw new Error('no quality check in area 101')
-  const item = (type: number, gdCode: string) => {
-    const row = db.prepare<[string, number], { content_id: number; project_id: number; device_id: number }>(`
-      SELECT i.content_id, i.project_id, c.device_id FROM inspection_items i JOIN inspection_contents c ON c.content_id = i.content_id
-      WHERE c.gd_code = ? AND i.project_type = ? ORDER BY i.project_id LIMIT 1`).get(gdCode, type)
-    if (!row) throw new Error(`no inspection item of type ${type} in task ${gdCode}`)
-    return row
+    WHERE c.area_id = 101 ORDER BY c.ends_at DESC LIMIT 1`,
+  choiceItem: itemQuery(0, 'XJ20240606'),
+  /** A photo item of the inspector's first task (the admin's tasks have none). */
+  photoItem: itemQuery(2, 'XJ20240601'),
+  assessment: 'SELECT id AS v FROM quality_assessments ORDER BY id LIMIT 1',
+  registrations: 'SELECT MIN(id) AS a, MAX(id) AS b FROM (SELECT id FROM home_registrations WHERE area_id = 101 ORDER BY id LIMIT 2) t',
+  unpaidBill: 'SELECT id AS v FROM bills WHERE room_id = 1 AND payment_id IS NULL ORDER BY id LIMIT 1',
+  /** What that bill still charges, in cents. */
+  unpaidCents: `SELECT sum(amount_cents - discount_cents) AS v FROM bill_lines
+      WHERE bill_id = (SELECT id FROM bills WHERE room_id = 1 AND payment_id IS NULL ORDER BY id LIMIT 1)`,
+} as const
+
+function itemQuery(type: number, gdCode: string): string {
+  return `SELECT i.content_id, i.project_id, c.device_id FROM inspection_items i JOIN inspection_contents c ON c.content_id = i.content_id
+      WHERE c.gd_code = '${gdCode}' AND i.project_type = ${type} ORDER BY i.project_id LIMIT 1`
+}
+
+type Row = Record<string, unknown>
+
+function idsFromRows(rows: Record<keyof typeof DEMO_ROWS, Row | undefined>) {
+  const row = (key: keyof typeof DEMO_ROWS): Row => {
+    const found = rows[key]
+    if (!found || Object.values(found).some((value) => value === null || value === undefined)) throw new Error(`no demo row for: ${DEMO_ROWS[key]}`)
+    return found
   }
+  const item = (key: 'choiceItem' | 'photoItem') => row(key) as { content_id: number; project_id: number; device_id: number }
+  const registrations = row('registrations') as { a: number; b: number }
   return {
-    waitingOrder: one<string>("SELECT gd_code FROM work_orders WHERE args1 = 'BX-0101'"),
-    handledOrder: one<string>("SELECT gd_code FROM work_orders WHERE args1 = 'BX-0105'"),
-    reviewedOrder: one<string>("SELECT gd_code FROM work_orders WHERE args1 = 'BX-0107'"),
-    acceptOrder: one<string>("SELECT gd_code FROM work_orders WHERE args1 = 'BX-0104'"),
-    adminPlan: one<number>("SELECT plan_id FROM inspection_tasks WHERE gd_code = 'XJ20240606'"),
-    quality: check,
-    choiceItem: item(0, 'XJ20240606'),
-    /** A photo item of the inspector's first task (the admin's tasks have none). */
-    photoItem: item(2, 'XJ20240601'),
-    assessment: one<number>('SELECT id FROM quality_assessments ORDER BY id LIMIT 1'),
-    registrations: one<string>('SELECT group_concat(id) FROM (SELECT id FROM home_registrations WHERE area_id = 101 LIMIT 2)'),
-    unpaidBill: one<number>('SELECT id FROM bills WHERE room_id = 1 AND payment_id IS NULL ORDER BY id LIMIT 1'),
+    waitingOrder: row('waitingOrder').v as string,
+    handledOrder: row('handledOrder').v as string,
+    reviewedOrder: row('reviewedOrder').v as string,
+    acceptOrder: row('acceptOrder').v as string,
+    adminPlan: row('adminPlan').v as number,
+    quality: row('quality') as { uuid: string; code: string; standard: string },
+    choiceItem: item('choiceItem'),
+    photoItem: item('photoItem'),
+    assessment: row('assessment').v as number,
+    registrations: `${registrations.a},${registrations.b}`,
+    unpaidBill: row('unpaidBill').v as number,
     /** What that bill still charges, in yuan. */
-    unpaidYuan: (one<number>(`SELECT sum(amount_cents - discount_cents) FROM bill_lines
-      WHERE bill_id = (SELECT id FROM bills WHERE room_id = 1 AND payment_id IS NULL ORDER BY id LIMIT 1)`) / 100).toFixed(2),
+    unpaidYuan: (Number(row('unpaidCents').v) / 100).toFixed(2),
   }
+}
+
+/** Ids of demo rows the bases point at, read from the seeded SQLite file. */
+export function demoIds(db: Database.Database) {
+  const keys = Object.keys(DEMO_ROWS) as (keyof typeof DEMO_ROWS)[]
+  return idsFromRows(Object.fromEntries(keys.map((key) => [key, db.prepare(DEMO_ROWS[key]).get() as Row | undefined])) as Record<keyof typeof DEMO_ROWS, Row | undefined>)
+}
+
+/** The same ids, read through the store of either database. */
+export async function demoIdsOf(store: Store): Promise<DemoIds> {
+  const keys = Object.keys(DEMO_ROWS) as (keyof typeof DEMO_ROWS)[]
+  const rows = await Promise.all(keys.map(async (key) => [key, await store.prepare<[], Row>(DEMO_ROWS[key]).get()] as const))
+  return idsFromRows(Object.fromEntries(rows) as Record<keyof typeof DEMO_ROWS, Row | undefined>)
 }
 
 export type DemoIds = ReturnType<typeof demoIds>
@@ -149,7 +182,7 @@ export const ROUTE_TABLE: Record<string, Entry> = {
   'POST /rest/selvane/bill/getroom': { body: { b_id: '1' } },
   'POST /rest/selvane/bill/getuser': { body: { r_id: '1' } },
   'GET /push/stream': { user: '', query: { cid: 'cid-table' }, refusalsOnly: true },
-  'POST /push/send': { user: '', body: { cid: 'cid-nobody', title: '标题', content: '内容', payload: '' } },
+  'POST /push/send': { user: '', pushSecret: true, jsonOnly: true, body: { cid: 'cid-nobody', title: '标题', content: '内容', payload: '' } },
   'GET /files/packages/:file': { user: '', params: { file: '403-0123456789abcdef.wgt' } },
   'GET /files/qr/:file': { user: '', params: { file: '1001.png' } },
   'GET /files/quality/:file': { user: '', params: { file: 'demo-1.svg' } },

@@ -1,5 +1,7 @@
 // CORS limited to the operator's list of origins (any origin when none is set), and the servers'
 // log free of passwords, cipher texts, tokens and keys even at the most verbose level.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { loadSettings } from '../../src/settings.ts'
@@ -46,7 +48,35 @@ describe('CORS', () => {
   })
 })
 
+/** A log stream that keeps what is written to it. */
+function keptLog() {
+  const kept = { text: '' }
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      kept.text += chunk.toString()
+      done()
+    },
+  })
+  return { kept, stream }
+}
+
 describe('the log', () => {
+  it('holds no push client id of a stream URL at info level, however the query names it', async () => {
+    const { kept, stream } = keptLog()
+    const apps = await testApps({}, { logger: { level: 'info', stream } })
+    const urls = [
+      ['/push/stream?cid=phone-secret-1', 'phone-secret-1'],
+      ['/push/stream?v=2&cid=phone-secret-2&x=1', 'phone-secret-2'],
+      ['/push/stream?%63id=phone-secret-3', 'phone-secret-3'],
+      ['//push/stream?cid=phone%2Dsecret%2D4', 'phone%2Dsecret%2D4'],
+      ['/push/stream?cid=' + 'p'.repeat(300), 'p'.repeat(300)],
+    ]
+    for (const [url] of urls) await apps.app.inject({ method: 'GET', url })
+    expect(kept.text).toContain('incoming request')
+    expect(kept.text).toContain('/push/stream?v=2&cid=[redacted]&x=1')
+    expect(urls.filter(([, cid]) => kept.text.includes(cid ?? ''))).toEqual([])
+  })
+
   it('holds no password, cipher text, token or key at trace level, also when a request fails', async () => {
     let log = ''
     const stream = new Writable({
@@ -69,10 +99,13 @@ describe('the log', () => {
     await apps.app.inject({ method: 'POST', url: '/uni-app/system/updatePWD', headers, payload: { username: 'clerk', old_pass: cipher, new_pass: newPassword } })
     await apps.app.inject({ method: 'POST', url: '/api/notice/noticelist', headers: { token: user.token, 'content-type': 'application/json' }, payload: '{"aId":' })
     await apps.workflow.inject({ method: 'GET', url: '/tavrinapi/worklist/detail', headers, query: { gdCode: 'x', companyId: '1' } })
+    const pushSecret = readFileSync(join(apps.settings.dataDir, 'push-secret'), 'utf8').trim()
+    await apps.app.inject({ method: 'POST', url: '/push/send', headers: { 'x-push-secret': pushSecret }, payload: { cid: 'c', title: 't' } })
+    await apps.app.inject({ method: 'POST', url: '/push/send', headers: { 'x-push-secret': `${pushSecret}x` }, payload: { cid: 'c', title: 't' } })
 
     expect(log).toContain('incoming request')
     const hashes = (await testStore(apps.settings).prepare<[], { password_hash: string }>('SELECT password_hash FROM users').all()).map((row) => row.password_hash)
-    const secrets = [PASSWORD, 'Wrong-Pass#9', 'New-Pass#2026', cipher, wrongCipher, newPassword, user.token, refToken, 'PRIVATE KEY', ...hashes]
+    const secrets = [PASSWORD, 'Wrong-Pass#9', 'New-Pass#2026', cipher, wrongCipher, newPassword, user.token, refToken, 'PRIVATE KEY', pushSecret, ...hashes]
     expect(refToken).not.toBe('')
     expect(secrets.filter((secret) => log.includes(secret))).toEqual([])
   })

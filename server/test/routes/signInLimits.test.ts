@@ -58,6 +58,33 @@ describe('sign-in limits through the route', () => {
     expect((await attempt(app, 'admin', PASSWORD, '10.0.3.2')).body.code).toBe(0)
   })
 
+  it('gives a locked account one check per fresh address, however many guesses it sends at once', { timeout: 60_000 }, async () => {
+    const { app } = await testApps({ loginRateMax: 5, loginAccountMax: 10, hashQueue: 200 })
+    for (const address of ['10.0.4.1', '10.0.4.2']) {
+      for (let guess = 0; guess < 5; guess++) expect((await attempt(app, 'admin', `guess-${guess}`, address)).status).toBe(200)
+    }
+    // 20 addresses that never failed, 5 guesses each, all at once.
+    const burst = Array.from({ length: 100 }, (_, i) => attempt(app, 'admin', `burst-${i}`, `10.0.5.${i % 20}`))
+    const answers = await Promise.all(burst)
+    const checked = answers.flatMap((answer, i) => (answer.body.msg === '账号或密码错误' ? [i % 20] : []))
+    // At most one check per address; the rest are refused, none is lost to another failure.
+    expect(checked.length).toBeGreaterThan(0)
+    expect(new Set(checked).size).toBe(checked.length)
+    expect(answers.filter((answer) => answer.status === 429 && answer.body.msg === TOO_MANY.msg)).toHaveLength(100 - checked.length)
+    // The owner, at a desk of his own, still gets in.
+    expect((await attempt(app, 'admin', PASSWORD, '192.168.5.6')).body.code).toBe(0)
+  })
+
+  it.each([
+    ['one address after the other', (i: number) => Math.floor(i / 6)],
+    ['the three addresses taking turns', (i: number) => i % 3],
+  ])('checks no more than the account allows when three addresses send six guesses each at once, %s', { timeout: 40_000 }, async (_name, addressOf) => {
+    const { app } = await testApps({ loginRateMax: 5, loginAccountMax: 10, hashQueue: 100 })
+    const answers = await Promise.all(Array.from({ length: 18 }, (_, i) => attempt(app, 'admin', `guess-${i}`, `10.0.6.${addressOf(i)}`)))
+    expect(answers.filter((answer) => answer.body.msg === '账号或密码错误')).toHaveLength(10)
+    expect(answers.filter((answer) => answer.status === 429 && answer.body.msg === TOO_MANY.msg)).toHaveLength(8)
+  })
+
   it('answers a full password pool at once with 429, the family envelope and Retry-After', async () => {
     const { app } = await testApps({ hashConcurrency: 1, hashQueue: 0, scryptN: 2 ** 15 })
     const [first, second] = await Promise.all([

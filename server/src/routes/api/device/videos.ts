@@ -3,10 +3,10 @@
 // under generated names in files/inspection-videos.
 import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ReplyError } from '../../../errors.ts'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { filesDir } from '../../../settings.ts'
-import { storeUploads } from '../../../uploadStore.ts'
+import { receiveUploads } from '../../../uploadReceiver.ts'
+import { storeUploads, type ReceivedUpload } from '../../../uploadStore.ts'
 
 export const VIDEO_FOLDER = 'inspection-videos'
 /** Names of stored videos: 32 hex digits and the extension of the sniffed container. */
@@ -25,10 +25,7 @@ export const videoMessages = {
 
 type VideoExtension = 'webm' | 'mp4'
 
-export interface ReceivedVideo {
-  bytes: Buffer
-  extension: VideoExtension
-}
+export type ReceivedVideo = ReceivedUpload
 
 const received = new WeakMap<FastifyRequest, ReceivedVideo[]>()
 
@@ -39,36 +36,20 @@ export function sniffVideo(bytes: Buffer): VideoExtension | null {
   return null
 }
 
-function limitRefusal(error: unknown): ReplyError | null {
-  const code = (error as { code?: unknown } | null)?.code
-  if (code === 'FST_FILES_LIMIT') return new ReplyError(200, videoMessages.tooManyVideos)
-  if (code === 'FST_REQ_FILE_TOO_LARGE') return new ReplyError(200, videoMessages.videoTooLarge)
-  return null
-}
-
 /** A preValidation hook that reads the text fields into the body and holds the video. */
-export async function readVideo(request: FastifyRequest): Promise<void> {
+export async function readVideo(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (!request.isMultipart()) return
-  const fields: Record<string, string> = {}
-  const videos: ReceivedVideo[] = []
-  const fileSize = Math.min(request.server.settings.uploadMaxBytes, MAX_VIDEO_BYTES)
-  try {
-    for await (const part of request.parts({ limits: { files: 1, fileSize, fields: 20 } })) {
-      if (part.type === 'field') {
-        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value)
-        continue
-      }
-      const bytes = await part.toBuffer()
-      if (part.fieldname !== 'file') throw new ReplyError(200, videoMessages.badVideoPart)
-      const extension = sniffVideo(bytes)
-      if (!extension) throw new ReplyError(200, videoMessages.notAVideo)
-      videos.push({ bytes, extension })
-    }
-  } catch (error) {
-    throw limitRefusal(error) ?? error
-  }
+  const { fields, files } = await receiveUploads(request, reply, {
+    folder: videoFolder(request.server),
+    maxFiles: 1,
+    fileSize: Math.min(request.server.settings.uploadMaxBytes, MAX_VIDEO_BYTES),
+    fields: 20,
+    refusePart: (name) => (name === 'file' ? null : videoMessages.badVideoPart),
+    sniff: sniffVideo,
+    messages: { tooLarge: videoMessages.videoTooLarge, tooMany: videoMessages.tooManyVideos, notAccepted: videoMessages.notAVideo },
+  })
   request.body = fields
-  received.set(request, videos)
+  received.set(request, files)
 }
 
 export function heldVideo(request: FastifyRequest): ReceivedVideo | null {

@@ -6,6 +6,7 @@ import type { ApprovalListRequest, ApprovalRowsReply, IssuedApprovalEntry, TodoL
 import type { ApprovalFilter, ApprovalRow } from '../../../db/approvals.ts'
 import { localTime } from '../../../times.ts'
 import { approvalCaller, approvalMessages, postsOf } from './caller.ts'
+import { optionalIdText } from '../../inputSchema.ts'
 
 type ListBody = Omit<ApprovalListRequest, 'uid' | 'companyId' | 'postId'> & { uid?: string; companyId?: string; postId?: string }
 
@@ -14,8 +15,8 @@ const text = { type: 'string' } as const
 const bodySchema = {
   type: 'object',
   properties: {
-    uid: { type: 'string', maxLength: 20 },
-    companyId: { type: 'string', maxLength: 20 },
+    uid: optionalIdText,
+    companyId: optionalIdText,
     // The user's posts are read from his record; the text sent is not trusted.
     postId: { type: 'string', maxLength: 500 },
     processDefinitionId: { type: 'string', maxLength: 128 },

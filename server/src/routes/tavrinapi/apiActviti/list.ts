@@ -5,6 +5,7 @@ import { sessionOf } from '../../../auth/requireToken.ts'
 import { messages, ReplyError } from '../../../errors.ts'
 import { approvalMessages } from '../act/caller.ts'
 import { categoryIconPath } from './icon.ts'
+import { optionalIdText } from '../../inputSchema.ts'
 
 const text = { type: 'string' } as const
 
@@ -25,7 +26,7 @@ export async function categoryListRoute(app: FastifyInstance): Promise<void> {
   const { repos } = app
   app.get<{ Querystring: { companyId?: string } }>('/list', {
     schema: {
-      querystring: { type: 'object', properties: { companyId: { type: 'string', maxLength: 20 } } },
+      querystring: { type: 'object', properties: { companyId: optionalIdText } },
       response: { 200: { type: 'object', properties: { code: { type: 'integer' }, msg: text, data: { type: 'array', items: groupSchema } } } },
     },
   }, async (request): Promise<ProcessCategoryListReply> => {

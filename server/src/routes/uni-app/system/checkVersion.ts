@@ -4,6 +4,7 @@ import { ownUrl } from '../../../addresses.ts'
 import { sessionOf } from '../../../auth/requireToken.ts'
 import { messages, ReplyError } from '../../../errors.ts'
 import { PACKAGES_FOLDER } from '../../../packages/build.ts'
+import { optionalIdText } from '../../inputSchema.ts'
 
 /**
  * GET "/uni-app/system/checkVersion?version=&companyId=": offers the newest resource package of the
@@ -19,7 +20,7 @@ export async function checkVersionRoute(app: FastifyInstance): Promise<void> {
         required: ['version'],
         properties: {
           version: { type: 'integer', minimum: 0 },
-          companyId: { type: 'string', maxLength: 32 },
+          companyId: optionalIdText,
         },
       },
       response: {

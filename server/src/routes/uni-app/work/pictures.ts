@@ -3,10 +3,10 @@
 // demo data's pictures ("demo-<n>.svg") are drawn by the files route.
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
-import { STORED_PICTURE, type PictureExtension } from '../../../pictures.ts'
+import { STORED_PICTURE } from '../../../pictures.ts'
 import type { Settings } from '../../../settings.ts'
 import { filesDir } from '../../../settings.ts'
-import { storeUploads } from '../../../uploadStore.ts'
+import { storeUploads, type ReceivedUpload } from '../../../uploadStore.ts'
 
 export { PICTURE_TYPES, sniffPicture, type PictureExtension } from '../../../pictures.ts'
 
@@ -26,9 +26,9 @@ export function workPicturePath(name: string): string {
   return `/files/${WORK_PICTURE_FOLDER}/${name}`
 }
 
-/** Writes the caller's picture under a new name and records it with `record`; undone when that fails. */
-export async function storePicture<T>(request: FastifyRequest, bytes: Buffer, extension: PictureExtension, record: (name: string) => Promise<T>): Promise<T> {
-  return storeUploads(request, workPictureFolder(request.server.settings), [{ bytes, extension }], ([name]) => record(name ?? ''))
+/** Keeps the caller's received picture under its new name and records it with `record`; undone when that fails. */
+export async function storePicture<T>(request: FastifyRequest, picture: ReceivedUpload, record: (name: string) => Promise<T>): Promise<T> {
+  return storeUploads(request, workPictureFolder(request.server.settings), [picture], ([name]) => record(name ?? ''))
 }
 
 /** A readable size limit for the refusal text. */

@@ -7,7 +7,8 @@ import { ownUrl } from '../../../addresses.ts'
 import { sessionOf } from '../../../auth/requireToken.ts'
 import { uniOk, type CodeEnvelope } from '../../../envelopes.ts'
 import { ReplyError } from '../../../errors.ts'
-import { sizeText, sniffPicture, storePicture, WORK_PICTURE_MAX_BYTES, workPicturePath } from './pictures.ts'
+import { receiveUploads } from '../../../uploadReceiver.ts'
+import { sizeText, sniffPicture, storePicture, WORK_PICTURE_MAX_BYTES, workPictureFolder, workPicturePath } from './pictures.ts'
 
 export const uploadMessages = {
   notMultipart: '请以表单方式上传图片',
@@ -36,30 +37,25 @@ export async function uploadImgRoute(app: FastifyInstance): Promise<void> {
         },
       },
     },
-  }, async (request): Promise<CodeEnvelope<UploadImgData>> => {
+  }, async (request, reply): Promise<CodeEnvelope<UploadImgData>> => {
     const profile = await repos.users.profile(sessionOf(request).userId)
     if (!profile) throw new ReplyError(200, uploadMessages.unknownUser)
     if (!request.isMultipart()) throw new ReplyError(200, uploadMessages.notMultipart)
-    let bytes: Buffer | null = null
-    try {
-      for await (const part of request.parts({ limits: { files: 1, fileSize: limit, fields: 20 } })) {
-        if (part.type === 'field') continue
-        if (part.fieldname !== 'file') throw new ReplyError(200, uploadMessages.wrongPart)
-        bytes = await part.toBuffer()
-      }
-    } catch (error) {
-      const code = (error as { code?: unknown } | null)?.code
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ReplyError(200, uploadMessages.tooLarge(limit))
-      if (code === 'FST_FILES_LIMIT') throw new ReplyError(200, uploadMessages.onlyOne)
-      throw error
-    }
-    const picture = bytes
-    if (!picture || picture.length === 0) throw new ReplyError(200, uploadMessages.noFile)
-    const extension = sniffPicture(picture)
-    if (!extension) throw new ReplyError(200, uploadMessages.notAPicture)
+    // The text fields the platform's upload adds are not read.
+    const { files } = await receiveUploads(request, reply, {
+      folder: workPictureFolder(settings),
+      maxFiles: 1,
+      fileSize: limit,
+      fields: 20,
+      refusePart: (name) => (name === 'file' ? null : uploadMessages.wrongPart),
+      sniff: sniffPicture,
+      messages: { tooLarge: uploadMessages.tooLarge(limit), tooMany: uploadMessages.onlyOne, notAccepted: uploadMessages.notAPicture, empty: uploadMessages.noFile },
+    })
+    const [picture] = files
+    if (!picture) throw new ReplyError(200, uploadMessages.noFile)
 
-    const name = await storePicture(request, picture, extension, async (stored) => {
-      await repos.workPictures.add(stored, profile.companyId, profile.id, picture.length, app.clock())
+    const name = await storePicture(request, picture, async (stored) => {
+      await repos.workPictures.add(stored, profile.companyId, profile.id, picture.size, app.clock())
       return stored
     })
     return uniOk({ name, url: ownUrl(request, workPicturePath(name)) }, '上传成功')
