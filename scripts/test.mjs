@@ -29,6 +29,9 @@ const E2E_ON_POSTGRES = ['tests/workbench.spec.ts', 'tests/account.spec.ts', 'te
 const steps = [
   ['type check', 'npm', ['run', 'typecheck'], env],
   ['lint', 'npx', ['eslint', '.'], env],
+  // No import circles, and no layer importing one above it (the platform code nothing of the app).
+  ['import graph checker tests', 'node', ['--test', 'scripts/import-graph.test.mjs'], env],
+  ['import graph', 'node', ['scripts/import-graph.mjs'], env],
   ['unit and component tests', 'npm', ['run', 'test:unit', '-w', 'app'], env],
   ['server tests', 'npm', ['run', 'test', '-w', 'server'], sqliteEnv],
   // The tests that put the real server under load, on their own so they do not slow the others.

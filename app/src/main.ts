@@ -6,6 +6,7 @@ import './styles/global.css'
 import './styles/targets.css'
 import { firstScreenIdle } from '@/app/firstScreenIdle'
 import { firstScreenRendered } from '@/app/pageStack'
+import { followRequests } from '@/app/requestEvents'
 import { loadScreen, loadScreenTable } from '@/app/screens'
 import { firstScreen, startUp } from '@/app/startup'
 import { toast } from '@/platform/feedback'
@@ -15,6 +16,9 @@ import { registerWorker } from '@/platform/workerScript'
 import { lifeData, loadLifeData } from '@/util/lifeData'
 
 let storageFailed = false
+
+// Before any screen sends a call: a 401 goes back to sign-in, the pull-down ends with the last reply.
+followRequests()
 
 // Not awaited at the top level: the screen's code imports from this script, whose evaluation
 // must have ended for that import to settle.

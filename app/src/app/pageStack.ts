@@ -1,6 +1,6 @@
 // The open screens, bottom first, and the lifecycle hooks each screen registered. The shell
 // renders every entry (only the top one visible); the page-stack operations in
-// platform/pages.ts change the list and tell the screens through their hooks.
+// navigation.ts change the list and tell the screens through their hooks.
 import { markRaw, reactive } from 'vue'
 import type { RouteInfo } from './routes'
 import type { Query } from './routeUrl'

@@ -125,7 +125,7 @@ describe('retrying a screen that could not be loaded', () => {
           '../pages/oa/oa.vue': async () => {
             // The screen's file, as a chunk that cannot be fetched until the network is back.
             if (!reachable) throw new Error('offline')
-            const pages = await import('@/platform/pages')
+            const pages = await import('@/app/navigation')
             return {
               default: {
                 setup() {

@@ -9,7 +9,7 @@
 import { defineComponent, h, markRaw, type Component } from 'vue'
 import SignInScreen from '../pages/system/login/login.vue'
 import NavBar from '@/components/NavBar.vue'
-import { loadOnce } from '@/util/loadOnce'
+import { loadOnce } from '@/platform/loadOnce'
 import { currentPageEntry, injectScreenReload } from './pageContext'
 import { canGoBack } from './pageStack'
 import { SIGN_IN_ROUTE } from './routes'

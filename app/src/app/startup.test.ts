@@ -1,17 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { open, relaunch } from '@/platform/pages'
-import { onArrival, onTap, showLocalNotification } from '@/platform/push'
+import { open, relaunch } from '@/app/navigation'
+import { configurePush, onArrival, onTap, showLocalNotification } from '@/platform/push'
 import { checkNotifications } from '@/platform/system'
 import { lifeData, setUserMember } from '@/util/lifeData'
-import { firstScreen, handlePushArrival, handlePushTap, startUp } from './startup'
+import { firstScreen, handlePushArrival, handlePushTap, pushSettings, startUp } from './startup'
 
 const calls = vi.hoisted(() => [] as string[])
 
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/app/navigation', () => ({
   open: vi.fn(async () => {}),
   relaunch: vi.fn((route: string) => calls.push(`relaunch ${route}`)),
 }))
 vi.mock('@/platform/push', () => ({
+  configurePush: vi.fn(() => calls.push('configure')),
   onTap: vi.fn(() => calls.push('onTap')),
   onArrival: vi.fn(() => calls.push('onArrival')),
   showLocalNotification: vi.fn(async (text: string) => {
@@ -65,15 +66,25 @@ describe('start-up', () => {
     startUp()
     expect(calls).toEqual(['relaunch /pages/system/index/index'])
     drawing.drawn()
-    await vi.waitFor(() => expect(calls).toHaveLength(5))
-    expect(calls).toEqual(['relaunch /pages/system/index/index', 'check', 'notify Tavrin物业管家运行中', 'onTap', 'onArrival'])
+    await vi.waitFor(() => expect(calls).toHaveLength(6))
+    expect(calls).toEqual(['relaunch /pages/system/index/index', 'check', 'configure', 'notify Tavrin物业管家运行中', 'onTap', 'onArrival'])
     expect(showLocalNotification).toHaveBeenCalledWith('Tavrin物业管家运行中', 'payload')
+    expect(configurePush).toHaveBeenCalledWith(pushSettings)
     expect(onTap).toHaveBeenCalledWith(handlePushTap)
     expect(onArrival).toHaveBeenCalledWith(handlePushArrival)
     expect(checkNotifications).toHaveBeenCalledTimes(1)
 
     startUp()
     expect(relaunch).toHaveBeenCalledTimes(1)
+  })
+
+  it("hands the push service the app's name and the server of the life-data record, none offline", () => {
+    const settings = pushSettings
+    expect(settings.name).toBe('Tavrin物业管家')
+    Object.assign(lifeData, { baseUrl: 'http://server:9000/', lixianmoshi: 'zaixian' })
+    expect(settings.server()).toEqual({ baseUrl: 'http://server:9000/', offline: false })
+    lifeData.lixianmoshi = 'lixian'
+    expect(settings.server()).toEqual({ baseUrl: 'http://server:9000/', offline: true })
   })
 })
 

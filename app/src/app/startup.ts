@@ -4,11 +4,12 @@
 // registers the push handlers (none of which the first screen needs, so the push module is only
 // loaded then).
 import type { PushPayload } from '@tavrin/contract'
-import { open, relaunch } from '@/platform/pages'
+import { open, relaunch } from '@/app/navigation'
+import type { PushSettings } from '@/platform/push'
 import { checkNotifications } from '@/platform/system'
 import { lifeData, setUserMember } from '@/util/lifeData'
 import { firstScreenIdle } from './firstScreenIdle'
-import { OFFLINE_TASKS_ROUTE, SIGN_IN_ROUTE, WORK_ORDERS_ROUTE, WORKBENCH_ROUTE } from './routes'
+import { APP_NAME, OFFLINE_TASKS_ROUTE, SIGN_IN_ROUTE, WORK_ORDERS_ROUTE, WORKBENCH_ROUTE } from './routes'
 
 /** Payload text of the app's own notifications; a tap on them does nothing. */
 export const OWN_PAYLOAD = 'payload'
@@ -23,6 +24,12 @@ function isWorkOrderPayload(payload: unknown): payload is PushPayload {
   if (typeof payload !== 'object' || payload === null) return false
   const type = (payload as PushPayload).type
   return type === 3 || type === '3'
+}
+
+/** The app's name on notifications; the push stream follows the server of the life-data record, none in offline mode. */
+export const pushSettings: PushSettings = {
+  name: APP_NAME,
+  server: () => ({ baseUrl: lifeData.baseUrl, offline: lifeData.lixianmoshi === 'lixian' }),
 }
 
 /** A tap on a notification: a work-order one opens the list in the notified role. */
@@ -54,7 +61,8 @@ export function startUp(): void {
       void checkNotifications()
       return import('@/platform/push')
     })
-    .then(({ onArrival, onTap, showLocalNotification }) => {
+    .then(({ configurePush, onArrival, onTap, showLocalNotification }) => {
+      configurePush(pushSettings)
       void showLocalNotification('Tavrin物业管家运行中', OWN_PAYLOAD)
       onTap(handlePushTap)
       onArrival(handlePushArrival)

@@ -1,6 +1,6 @@
 // Scanner, camera, video recorder and picture preview. The heavy parts (the overlays, the WASM
 // decoder, the preview control) load only when a screen first calls for them.
-import type { ScanResult } from './camera/decoder'
+import type { ScanResult } from './camera/frameDecoder'
 import { CameraError, type CameraErrorCode } from './camera/errors'
 import type { ScanKind } from './camera/formats'
 import type { LongPressChoice, PreviewOptions } from './camera/preview'

@@ -1,4 +1,4 @@
-import { nextTick } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const stored = vi.hoisted(() => new Map<string, unknown>())
@@ -7,10 +7,6 @@ vi.mock('./storage', () => ({
   getItem: (key: string) => stored.get(key),
   setItem: (key: string, value: unknown) => stored.set(key, value),
 }))
-vi.mock('@/util/lifeData', async () => {
-  const { reactive } = await import('vue')
-  return { lifeData: reactive({ user: {}, refToken: '', baseUrl: 'http://server/', lixianmoshi: '', version: '' }) }
-})
 
 /** Stands in for the browser's EventSource; keeps every stream opened. */
 class FakeEventSource {
@@ -38,8 +34,9 @@ const controller = { postMessage: vi.fn() }
 async function loadPush() {
   vi.resetModules()
   const push = await import('./push')
-  const { lifeData } = await import('@/util/lifeData')
-  Object.assign(lifeData, { baseUrl: 'http://server/', lixianmoshi: '' })
+  // The app's record of its server and mode, as the app hands it over.
+  const lifeData = reactive({ baseUrl: 'http://server/', lixianmoshi: '' })
+  push.configurePush({ name: 'Tavrin物业管家', server: () => ({ baseUrl: lifeData.baseUrl, offline: lifeData.lixianmoshi === 'lixian' }) })
   return { ...push, lifeData }
 }
 

@@ -2,10 +2,9 @@
 // Notifications are shown by the service worker; a tap on one reaches the page as a message
 // from the worker. Messages from the back-end arrive over a server-sent-event stream keyed by
 // the client id; each one is shown as a notification carrying its payload, so that tapping it
-// reaches the tap handlers. No stream is opened in offline mode, when the app sends nothing.
+// reaches the tap handlers. No stream is opened in offline mode, when the app sends nothing. The
+// app tells its name and which server the stream follows (configurePush).
 import { watch, type WatchStopHandle } from 'vue'
-import { APP_NAME } from '@/app/routes'
-import { lifeData } from '@/util/lifeData'
 import { getItem, setItem } from './storage'
 
 export const CLIENT_ID_KEY = 'pushClientId'
@@ -19,6 +18,26 @@ export interface PushMessage {
 
 export type TapHandler = (payload: unknown) => void
 export type ArrivalHandler = (message: PushMessage) => void
+
+/** The server the message stream connects to; none is opened while the app is offline. */
+export interface PushServer {
+  baseUrl: string
+  offline: boolean
+}
+
+export interface PushSettings {
+  /** The title of a notification that brings none of its own. */
+  name: string
+  /** Read reactively: the stream follows its changes. */
+  server: () => PushServer
+}
+
+let configured: PushSettings = { name: '', server: () => ({ baseUrl: '', offline: true }) }
+
+/** Tells the push service the app's name and its server; before that no stream is opened. */
+export function configurePush(app: PushSettings): void {
+  configured = app
+}
 
 export const pushSupport = {
   get notifications(): boolean {
@@ -74,7 +93,7 @@ function emitTap(payload: unknown): void {
  */
 export async function showLocalNotification(text: string, payload: unknown, options: { title?: string } = {}): Promise<boolean> {
   if (!pushSupport.notifications || Notification.permission !== 'granted') return false
-  const title = options.title || APP_NAME
+  const title = options.title || configured.name
   const settings: NotificationOptions = { body: text, data: { payload }, icon: 'icons/icon-192.png' }
   const registration = await workerRegistration()
   try {
@@ -165,9 +184,9 @@ export function onArrival(handler: ArrivalHandler): () => void {
   arrivalHandlers.add(handler)
   // The stream follows the server address and the mode: a new address gets a new stream.
   stopWatching ??= watch(
-    () => [lifeData.baseUrl, lifeData.lixianmoshi] as const,
-    ([baseUrl, mode]) => {
-      if (mode === 'lixian') closeStream()
+    () => configured.server(),
+    ({ baseUrl, offline }) => {
+      if (offline) closeStream()
       else openStream(baseUrl)
     },
     { immediate: true },

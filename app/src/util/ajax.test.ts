@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { keys, removeItem, setItem } from '@/platform/storage'
 import type { HttpRequest, HttpResponse } from '@/platform/http'
-import { ajax, pendingCount, type AjaxOptions } from './ajax'
+import { ajax, onAjaxEvent, pendingCount, type AjaxOptions } from './ajax'
 import { LIFE_DATA_KEY, lifeData, loadLifeData, readStoredLifeData, removeStoredLifeData, setLife } from './lifeData'
 
 const feedback = vi.hoisted(() => {
@@ -18,8 +18,10 @@ const feedback = vi.hoisted(() => {
   }
 })
 vi.mock('@/platform/feedback', () => ({ showLoading: feedback.showLoading, hideLoading: feedback.hideLoading, toast: feedback.toast }))
-const pages = vi.hoisted(() => ({ relaunch: vi.fn(), stopPullDownRefresh: vi.fn() }))
-vi.mock('@/platform/pages', () => pages)
+/** What the app is told: a reply with 401, the last pending call completed. */
+const told = { unauthorized: vi.fn(), idle: vi.fn() }
+onAjaxEvent('unauthorized', () => told.unauthorized())
+onAjaxEvent('idle', () => told.idle())
 
 interface Sent {
   url: string
@@ -42,7 +44,7 @@ function send<T = unknown>(options: AjaxOptions) {
   return result
 }
 
-/** Lets queued macrotasks (the relaunch after a 401) run. */
+/** Lets queued macrotasks (the announcement of a 401) run. */
 const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('request helper ajax', () => {
@@ -148,12 +150,12 @@ describe('request helper ajax', () => {
     await first
     expect(pendingCount()).toBe(1)
     expect(feedback.state.shown).toBe(true)
-    expect(pages.stopPullDownRefresh).not.toHaveBeenCalled()
+    expect(told.idle).not.toHaveBeenCalled()
 
     b?.reply()
     await quiet
     expect(feedback.state.shown).toBe(false)
-    expect(pages.stopPullDownRefresh).toHaveBeenCalledTimes(1)
+    expect(told.idle).toHaveBeenCalledTimes(1)
   })
 
   it.each([false, 0])('load %s shows no indicator', async (load) => {
@@ -161,12 +163,12 @@ describe('request helper ajax', () => {
     expect(feedback.showLoading).not.toHaveBeenCalled()
     lastSent().reply()
     await result
-    expect(pages.stopPullDownRefresh).toHaveBeenCalledTimes(1)
+    expect(told.idle).toHaveBeenCalledTimes(1)
   })
 
-  it('a 401 reply reaches the whole continuation of the caller, then the app relaunches at sign-in', async () => {
+  it('a 401 reply reaches the whole continuation of the caller, then the app is told', async () => {
     const seen: string[] = []
-    pages.relaunch.mockImplementation(() => seen.push('relaunch'))
+    told.unauthorized.mockImplementation(() => seen.push('told'))
     const caller = (async () => {
       const reply = await send({ url: 'uni-app/system/getUserInfo' })
       seen.push(`reply ${reply.statusCode}`)
@@ -176,16 +178,32 @@ describe('request helper ajax', () => {
     lastSent().reply(401, '{"msg":"token expired"}')
     await caller
     await nextTurn()
-    expect(seen).toEqual(['reply 401', 'caller done', 'relaunch'])
-    expect(pages.relaunch).toHaveBeenCalledWith('/pages/system/login/login')
+    expect(seen).toEqual(['reply 401', 'caller done', 'told'])
+    expect(told.unauthorized).toHaveBeenCalledTimes(1)
   })
 
-  it.each([200, 500])('a %s reply is an ordinary reply: no relaunch, no toast', async (status) => {
+  it('a listener that was removed is told nothing more', async () => {
+    const listener = vi.fn()
+    const remove = onAjaxEvent('unauthorized', listener)
+    const first = send({ url: 'x' })
+    lastSent().reply(401)
+    await first
+    await nextTurn()
+    remove()
+    const second = send({ url: 'x' })
+    lastSent().reply(401)
+    await second
+    await nextTurn()
+    expect(listener).toHaveBeenCalledTimes(1)
+    expect(told.unauthorized).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([200, 500])('a %s reply is an ordinary reply: no 401 told, no toast', async (status) => {
     const result = send({ url: 'x' })
     lastSent().reply(status, 'Server Error')
     await expect(result).resolves.toMatchObject({ statusCode: status })
     await nextTurn()
-    expect(pages.relaunch).not.toHaveBeenCalled()
+    expect(told.unauthorized).not.toHaveBeenCalled()
     expect(feedback.toast).not.toHaveBeenCalled()
   })
 
@@ -205,7 +223,7 @@ describe('request helper ajax', () => {
     await expect(result).rejects.toThrow()
     expect(feedback.toast).toHaveBeenCalledWith('网络连接失败，请检查网络')
     expect(feedback.state.shown).toBe(false)
-    expect(pages.stopPullDownRefresh).toHaveBeenCalledTimes(1)
+    expect(told.idle).toHaveBeenCalledTimes(1)
   })
 
   it('sends through a given transport the request it would fetch, and takes its failure as a transport failure', async () => {

@@ -1,13 +1,12 @@
 // The request helper every screen sends its calls through: authentication headers from the stored
-// life-data record, one loading indicator for all pending calls, back to sign-in on HTTP 401,
-// nothing sent in offline mode.
+// life-data record, one loading indicator for all pending calls, nothing sent in offline mode. It
+// announces a reply with HTTP 401 (the app goes back to sign-in) and the moment the last pending
+// call has completed (the app ends the pull-down indicator); the app listens with onAjaxEvent.
 import { request, DEFAULT_TIMEOUT, type HttpRequest, type HttpResponse } from '@/platform/http'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
-import { relaunch, stopPullDownRefresh } from '@/platform/pages'
 import { lifeData, readStoredLifeData, setLife } from './lifeData'
 import { NETWORK_FAILURE_MESSAGE } from './networkFailure'
 
-export const LOGIN_ROUTE = '/pages/system/login/login'
 export { NETWORK_FAILURE_MESSAGE }
 
 export interface AjaxOptions {
@@ -28,6 +27,23 @@ export interface AjaxOptions {
 }
 
 export type AjaxResponse<T = unknown> = HttpResponse<T>
+
+/** 'unauthorized': a reply with HTTP 401; 'idle': the last pending request has completed. */
+export type AjaxEvent = 'unauthorized' | 'idle'
+
+const listeners: Record<AjaxEvent, Set<() => void>> = { unauthorized: new Set(), idle: new Set() }
+
+/** Registers a listener for one of the announcements; returns the function that removes it. */
+export function onAjaxEvent(event: AjaxEvent, listener: () => void): () => void {
+  listeners[event].add(listener)
+  return () => {
+    listeners[event].delete(listener)
+  }
+}
+
+function announce(event: AjaxEvent): void {
+  for (const listener of [...listeners[event]]) listener()
+}
 
 let pending = 0
 
@@ -61,7 +77,7 @@ function completed(): void {
   pending -= 1
   if (pending === 0) {
     hideLoading()
-    stopPullDownRefresh()
+    announce('idle')
   }
 }
 
@@ -103,7 +119,7 @@ export function ajax<T = unknown>(options: AjaxOptions): Promise<AjaxResponse<T>
       (response) => {
         resolve(response as AjaxResponse<T>)
         // A macrotask runs after the caller's whole continuation, which still gets the reply.
-        if (response.statusCode === 401) setTimeout(() => relaunch(LOGIN_ROUTE), 0)
+        if (response.statusCode === 401) setTimeout(() => announce('unauthorized'), 0)
         completed()
       },
       (error: unknown) => {

@@ -1,6 +1,6 @@
 // Placeholders of the repositories' SQL: `?` (positional) or `@name` (named), outside quotes and
 // comments. SQLite gets `?` for each; PostgreSQL `$1`, `$2` ..., a name repeated keeping its number.
-import type { Dialect } from './store.ts'
+import type { Dialect } from './dialect.ts'
 
 export interface Compiled {
   text: string

@@ -6,10 +6,11 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import type Database from 'better-sqlite3'
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely'
+import type { Dialect } from './dialect.ts'
 import { compilePlaceholders, type Compiled } from './placeholders.ts'
 import { asUnavailable } from './unavailable.ts'
 
-export type Dialect = 'sqlite' | 'postgres'
+export type { Dialect }
 
 export type Param = string | number | bigint | null | Buffer
 /** Positional values (a tuple type), or the type of one object of named values. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { toast } from '@/platform/feedback'
-import { open, stopPullDownRefresh } from '@/platform/pages'
+import { open, stopPullDownRefresh } from '@/app/navigation'
 import { getItem, removeItem, setItem } from '@/platform/storage'
 import { setLife } from '@/util/lifeData'
 import { testServer } from '@/features/workbench/testServer'
@@ -12,7 +12,7 @@ import { useApprovalHome } from './useApprovalHome'
 
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
-vi.mock('@/platform/pages', () => ({ open: vi.fn(() => Promise.resolve()), stopPullDownRefresh: vi.fn() }))
+vi.mock('@/app/navigation', () => ({ open: vi.fn(() => Promise.resolve()), stopPullDownRefresh: vi.fn() }))
 
 const fetched = [
   { head: '人事审批', open: false, data: [{ name: '请假申请', iconUrl: 'http://wf/qj.svg', id: 'qj' }] },

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import type { ApprovalKind } from '@tavrin/contract'
 import { toast } from '@/platform/feedback'
-import { setTitle, stopPullDownRefresh } from '@/platform/pages'
+import { setTitle, stopPullDownRefresh } from '@/app/navigation'
 import { removeItem, setItem } from '@/platform/storage'
 import { setLife } from '@/util/lifeData'
 import { testServer } from '@/features/workbench/testServer'
@@ -12,7 +12,7 @@ import { useApprovalList } from './useApprovalList'
 
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
-vi.mock('@/platform/pages', () => ({ setTitle: vi.fn(), stopPullDownRefresh: vi.fn() }))
+vi.mock('@/app/navigation', () => ({ setTitle: vi.fn(), stopPullDownRefresh: vi.fn() }))
 
 const groups = [
   { head: '人事审批', open: false, data: [{ name: '请假申请', id: 'qj' }] },

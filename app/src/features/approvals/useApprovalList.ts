@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import type { ApprovalEntry, ApprovalKind, ApprovalListRequest, ApprovalTile } from '@tavrin/contract'
 import { toast } from '@/platform/feedback'
-import { setTitle, stopPullDownRefresh } from '@/platform/pages'
+import { setTitle, stopPullDownRefresh } from '@/app/navigation'
 import { lifeData } from '@/util/lifeData'
 import { LIST_PATHS, requestApprovals } from './api'
 import { readMenuCache } from './categories'

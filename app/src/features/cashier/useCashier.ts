@@ -3,7 +3,7 @@
 import { reactive, ref } from 'vue'
 import { AMOUNT_DISCOUNT_NAME, SCAN_PAY_TYPE, type FeeDiscount, type PayType } from '@tavrin/contract'
 import { modal, toast } from '@/platform/feedback'
-import { stopPullDownRefresh } from '@/platform/pages'
+import { stopPullDownRefresh } from '@/app/navigation'
 import { lifeData } from '@/util/lifeData'
 import { applyDiscount, requestDiscounts, requestPayTypes, requestRoomDetail, savePayment } from './api'
 import { discountAmountRefusal } from './discountCheck'

@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import type { BuildingRecord, RoomRecord } from '@tavrin/contract'
 import { toast } from '@/platform/feedback'
-import { open, stopPullDownRefresh } from '@/platform/pages'
+import { open, stopPullDownRefresh } from '@/app/navigation'
 import { lifeData } from '@/util/lifeData'
 import { requestBuildings, requestRooms } from './api'
 import { matchingRooms } from './roomSearch'

@@ -5,7 +5,7 @@
 import { SIGN_IN_ROUTE } from '@/app/routes'
 import { hideLoading, modal, showLoading, updateLoading } from '@/platform/feedback'
 import { OfflineFilesError, prepareOfflineFiles, type FilesProgress } from '@/platform/offlineFiles'
-import { historySettled, relaunch } from '@/platform/pages'
+import { historySettled, relaunch } from '@/app/navigation'
 import { restart } from '@/platform/runtime'
 import { flush } from '@/platform/storage'
 import { lifeData, setLife } from '@/util/lifeData'

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { chooseImage, scanCode } from '@/platform/camera'
 import { readBlob, tempPath } from '@/platform/files'
 import { toast } from '@/platform/feedback'
-import { open } from '@/platform/pages'
+import { open } from '@/app/navigation'
 import * as storage from '@/platform/storage'
 import * as photos from '@/util/bendizhaopian'
 import { setLife } from '@/util/lifeData'
@@ -13,7 +13,7 @@ import { readPackage, writePackage } from './packageStore'
 
 vi.mock('@/platform/camera', () => ({ scanCode: vi.fn(), chooseImage: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
-vi.mock('@/platform/pages', () => ({ open: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/app/navigation', () => ({ open: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/transfer', () => ({ upload: vi.fn() }))
 
 class FakeCameraError extends Error {

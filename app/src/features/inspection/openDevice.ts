@@ -4,7 +4,7 @@
 import type { InspectionDevice } from '@tavrin/contract'
 import { removeBlob } from '@/platform/files'
 import { toast } from '@/platform/feedback'
-import { open } from '@/platform/pages'
+import { open } from '@/app/navigation'
 import { bendizhaopian, PHOTO_NOT_KEPT } from '@/util/bendizhaopian'
 import { lifeData } from '@/util/lifeData'
 import { isScanRequired, textForm } from './ids'

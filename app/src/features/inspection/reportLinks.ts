@@ -1,7 +1,7 @@
 // The screens the online inspection of a device leads to: the repair report of the work orders,
 // the damage report and the new inspection item. The point device list travels as JSON text.
 import type { PointDeviceEntry } from '@tavrin/contract'
-import { open } from '@/platform/pages'
+import { open } from '@/app/navigation'
 import { textForm } from './ids'
 
 export const FEEDBACK_ROUTE = '/pages/shebeixunjian/xunjianxiangmu'

@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue'
 import { PATROL_DONE, type InspectionDevice } from '@tavrin/contract'
 import { toast } from '@/platform/feedback'
-import { stopPullDownRefresh } from '@/platform/pages'
+import { stopPullDownRefresh } from '@/app/navigation'
 import { flush } from '@/platform/storage'
 import { requestDevices } from './api'
 import { isOffline } from './modeSwitch'

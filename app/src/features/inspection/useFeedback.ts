@@ -7,7 +7,7 @@ import type { FeedbackItem, InspectionPackage, PointDeviceEntry } from '@tavrin/
 import { CameraError, recordVideo } from '@/platform/camera'
 import { modal, toast } from '@/platform/feedback'
 import { removeBlob } from '@/platform/files'
-import { back } from '@/platform/pages'
+import { back } from '@/app/navigation'
 import { lifeData } from '@/util/lifeData'
 import { requestItems, requestPointDevices } from './api'
 import { mergeItems, photoPaths, temporaryFiles } from './feedbackItems'

@@ -4,7 +4,7 @@
 import { reactive, ref } from 'vue'
 import { ADD_PERMANENT, ADD_TEMPORARY, type AdditionKind } from '@tavrin/contract'
 import { modal, toast } from '@/platform/feedback'
-import { back, stopPullDownRefresh } from '@/platform/pages'
+import { back, stopPullDownRefresh } from '@/app/navigation'
 import { requestAddItem } from './api'
 
 export const NAME_REQUIRED = '巡检项目不能为空!'

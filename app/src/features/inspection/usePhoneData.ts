@@ -5,7 +5,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { modal, toast } from '@/platform/feedback'
 import { fileSizes } from '@/platform/files'
-import { stopPullDownRefresh } from '@/platform/pages'
+import { stopPullDownRefresh } from '@/app/navigation'
 import { estimateStorage, isStoragePersisted, type StorageEstimateFigures } from '@/platform/storageQuota'
 import { discardPackage, discardQuestion } from './discardPackage'
 import { isOffline } from './modeSwitch'

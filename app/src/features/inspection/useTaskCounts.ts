@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import type { InspectionCountEntry } from '@tavrin/contract'
 import { modal, toast } from '@/platform/feedback'
-import { open, preloadScreen, stopPullDownRefresh } from '@/platform/pages'
+import { open, preloadScreen, stopPullDownRefresh } from '@/app/navigation'
 import { lifeData } from '@/util/lifeData'
 import { requestCounts } from './api'
 import { isOffline } from './modeSwitch'

@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue'
 import type { InspectionTask } from '@tavrin/contract'
 import { toast } from '@/platform/feedback'
-import { open, stopPullDownRefresh } from '@/platform/pages'
+import { open, stopPullDownRefresh } from '@/app/navigation'
 import { lifeData } from '@/util/lifeData'
 import { requestPackage, requestTasks } from './api'
 import { isOffline, switchMode } from './modeSwitch'

@@ -4,7 +4,7 @@
 import { ref } from 'vue'
 import { CONTENT_DONE, type InspectionWorkContent, type PointDeviceEntry } from '@tavrin/contract'
 import { toast } from '@/platform/feedback'
-import { open, stopPullDownRefresh } from '@/platform/pages'
+import { open, stopPullDownRefresh } from '@/app/navigation'
 import { requestPointDevices, requestWorkContents } from './api'
 import { textForm } from './ids'
 import { isOffline } from './modeSwitch'

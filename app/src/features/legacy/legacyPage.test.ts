@@ -5,7 +5,7 @@ import OldMyTodo from '@/pages/oldNetModel/oldMyTodo/oldMyTodo.vue'
 import OldWorkLog from '@/pages/oldNetModel/oldWorkLog/oldWorkLog.vue'
 import { legacyPageUrl } from './legacyPage'
 
-vi.mock('@/platform/pages', () => ({ onOpen: (callback: (query: Record<string, string>) => void) => callback({}) }))
+vi.mock('@/app/navigation', () => ({ onOpen: (callback: (query: Record<string, string>) => void) => callback({}) }))
 vi.mock('@/util/settings', async (original) => ({
   ...(await original<typeof import('@/util/settings')>()),
   legacyUrl: () => 'http://legacy.example:8080',

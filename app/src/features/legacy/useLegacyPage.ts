@@ -1,6 +1,6 @@
 // A legacy page screen: its address is built when the screen opens, for the current user.
 import { ref, type Ref } from 'vue'
-import { onOpen } from '@/platform/pages'
+import { onOpen } from '@/app/navigation'
 import { lifeData } from '@/util/lifeData'
 import { legacyPageUrl } from './legacyPage'
 

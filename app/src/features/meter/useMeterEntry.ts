@@ -3,7 +3,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { READING_STATE, type MeterOption, type MeterRow } from '@tavrin/contract'
 import { modal, toast } from '@/platform/feedback'
-import { stopPullDownRefresh } from '@/platform/pages'
+import { stopPullDownRefresh } from '@/app/navigation'
 import { lifeData } from '@/util/lifeData'
 import { requestMeterBuildings, requestMeterRows, saveMeterReading } from './api'
 import { parseKinds, presetBuilding } from './kinds'

@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import type { MeterKindEntry, MeterMonthGroup, MeterOption } from '@tavrin/contract'
 import { toast } from '@/platform/feedback'
-import { open } from '@/platform/pages'
+import { open } from '@/app/navigation'
 import { lifeData } from '@/util/lifeData'
 import { requestMeterStatistics } from './api'
 

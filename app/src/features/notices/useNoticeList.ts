@@ -1,7 +1,7 @@
 // The full notice list of the current area, reloaded each time the screen is shown and on pull-down.
 import { ref } from 'vue'
 import type { NoticeRecord } from '@tavrin/contract'
-import { open, stopPullDownRefresh } from '@/platform/pages'
+import { open, stopPullDownRefresh } from '@/app/navigation'
 import { lifeData } from '@/util/lifeData'
 import { requestNotices } from './api'
 import { NOTICE_DETAIL_ROUTE, noticeDetailQuery } from './noticeRecord'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { modal, toast } from '@/platform/feedback'
-import { stopPullDownRefresh } from '@/platform/pages'
+import { stopPullDownRefresh } from '@/app/navigation'
 import { setLife } from '@/util/lifeData'
 import { testServer } from '@/features/workbench/testServer'
 import { DECIDE_PATH, REGISTRATION_LIST_PATH } from './api'
@@ -9,7 +9,7 @@ import { useOwnerCheck } from './useOwnerCheck'
 
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), modal: vi.fn(() => Promise.resolve(true)) }))
-vi.mock('@/platform/pages', () => ({ stopPullDownRefresh: vi.fn() }))
+vi.mock('@/app/navigation', () => ({ stopPullDownRefresh: vi.fn() }))
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const registrations = [

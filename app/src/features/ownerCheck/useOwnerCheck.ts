@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import type { RegistrationDecision } from '@tavrin/contract'
 import { modal, toast } from '@/platform/feedback'
-import { stopPullDownRefresh } from '@/platform/pages'
+import { stopPullDownRefresh } from '@/app/navigation'
 import { lifeData } from '@/util/lifeData'
 import { requestDecision, requestRegistrations } from './api'
 import { buildIds, countSelected, selectAll as applySelectAll, toggleRegistration, type SelectableRegistration } from './selection'

@@ -1,6 +1,6 @@
 // Sign-out: the server is told, but the phone signs out at once without waiting for the reply.
 import { toast } from '@/platform/feedback'
-import { relaunch } from '@/platform/pages'
+import { relaunch } from '@/app/navigation'
 import { removeStoredLifeData, setLife } from '@/util/lifeData'
 import { requestLogout } from './api'
 

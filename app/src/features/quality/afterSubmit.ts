@@ -1,7 +1,7 @@
 // What the two submitting screens share: the confirmation and what follows a reply.
 import { getCurrentScope, onScopeDispose, type Ref } from 'vue'
 import { modal, toast } from '@/platform/feedback'
-import { back } from '@/platform/pages'
+import { back } from '@/app/navigation'
 import type { SubmitOutcome } from './submission'
 
 /** The screen goes back this long after the success message, so that it can be read. */

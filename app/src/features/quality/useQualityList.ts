@@ -4,7 +4,7 @@
 // list as it was.
 import { ref, shallowRef } from 'vue'
 import { toast } from '@/platform/feedback'
-import { stopPullDownRefresh } from '@/platform/pages'
+import { stopPullDownRefresh } from '@/app/navigation'
 import type { ListReply } from './api'
 
 export const LOAD_REFUSED = '加载失败，请稍后再试'

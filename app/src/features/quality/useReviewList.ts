@@ -4,7 +4,7 @@
 import { ref, shallowRef } from 'vue'
 import type { AssessmentRecord } from '@tavrin/contract'
 import { toast } from '@/platform/feedback'
-import { open, stopPullDownRefresh } from '@/platform/pages'
+import { open, stopPullDownRefresh } from '@/app/navigation'
 import { requestReviewList, type ListReply } from './api'
 import { QUALITY_ROUTES } from './records'
 import { splitReview, type DetailMode } from './review'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AjaxOptions, AjaxResponse } from '@/util/ajax'
 import { toast } from '@/platform/feedback'
-import { relaunch } from '@/platform/pages'
+import { relaunch } from '@/app/navigation'
 import { retryAfterSeconds } from './lockout'
 import { signIn } from './signIn'
 
@@ -14,7 +14,7 @@ vi.mock('@/util/ajax', () => ({
   },
 }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
-vi.mock('@/platform/pages', () => ({ relaunch: vi.fn() }))
+vi.mock('@/app/navigation', () => ({ relaunch: vi.fn() }))
 vi.mock('@/platform/push', () => ({ getClientId: () => 'cid' }))
 vi.mock('@/platform/rsa', () => ({ encryptPassword: async () => 'ENCRYPTED' }))
 

@@ -1,7 +1,7 @@
 // The sign-in flow: checks the fields, drops the stored record, fetches a fresh public key,
 // encrypts the password under it and signs in. Every outcome is told to the user.
 import { toast } from '@/platform/feedback'
-import { relaunch } from '@/platform/pages'
+import { relaunch } from '@/app/navigation'
 import { getClientId } from '@/platform/push'
 import { encryptPassword } from '@/platform/rsa'
 import { removeStoredLifeData, setLife } from '@/util/lifeData'

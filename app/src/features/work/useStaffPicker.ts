@@ -4,7 +4,7 @@ import { computed, ref } from 'vue'
 import type { StaffRecord } from '@tavrin/contract'
 import { events } from '@/platform/events'
 import { toast } from '@/platform/feedback'
-import { back } from '@/platform/pages'
+import { back } from '@/app/navigation'
 import { requestStaff } from './api'
 
 /** Entries whose name contains the text (case-sensitive); the empty text matches all. */

@@ -4,7 +4,7 @@
 import { computed, reactive, ref } from 'vue'
 import type { ActionButton, TimelineEntry, WorkOrderSummary, WorkflowRecord } from '@tavrin/contract'
 import { modal, toast } from '@/platform/feedback'
-import { open } from '@/platform/pages'
+import { open } from '@/app/navigation'
 import { lifeData } from '@/util/lifeData'
 import { barShown, nextBarSwitch } from './actionBar'
 import { requestAccept, requestDetail, requestFeeDetail, requestFeeListDetail } from './api'

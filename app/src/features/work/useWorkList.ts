@@ -3,7 +3,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { WorkOrderSummary, WorkTab } from '@tavrin/contract'
 import { toast } from '@/platform/feedback'
-import { open, stopPullDownRefresh } from '@/platform/pages'
+import { open, stopPullDownRefresh } from '@/app/navigation'
 import { lifeData } from '@/util/lifeData'
 import { requestTabOrders, requestTabs } from './api'
 import { writeOpenWorkDetail } from './handover'

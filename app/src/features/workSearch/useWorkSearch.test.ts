@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { toast } from '@/platform/feedback'
-import { open, stopPullDownRefresh } from '@/platform/pages'
+import { open, stopPullDownRefresh } from '@/app/navigation'
 import { getItem } from '@/platform/storage'
 import { setLife } from '@/util/lifeData'
 import type { AjaxOptions } from '@/util/ajax'
@@ -10,7 +10,7 @@ import { useWorkSearch } from './useWorkSearch'
 
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
-vi.mock('@/platform/pages', () => ({ open: vi.fn(() => Promise.resolve()), stopPullDownRefresh: vi.fn() }))
+vi.mock('@/app/navigation', () => ({ open: vi.fn(() => Promise.resolve()), stopPullDownRefresh: vi.fn() }))
 
 const MINE = '/api/work/selectWoDaGongDan'
 const RETURNED = '/api/work/selectChuLiHuiTui'

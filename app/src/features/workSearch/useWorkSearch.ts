@@ -4,7 +4,7 @@
 import { reactive, ref, shallowRef } from 'vue'
 import type { WorkOrderSummary, WorkSearchKey } from '@tavrin/contract'
 import { toast } from '@/platform/feedback'
-import { open, stopPullDownRefresh } from '@/platform/pages'
+import { open, stopPullDownRefresh } from '@/app/navigation'
 import { writeOpenWorkDetail } from '@/features/work/handover'
 import { text } from '@/features/work/records'
 import { DETAIL_ROUTE } from '@/features/work/useWorkList'

@@ -2,14 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import type { UserRecord } from '@tavrin/contract'
 import { toast } from '@/platform/feedback'
-import { open, relaunch, stopPullDownRefresh } from '@/platform/pages'
+import { open, relaunch, stopPullDownRefresh } from '@/app/navigation'
 import { lifeData, readStoredLifeData, removeStoredLifeData, setLife } from '@/util/lifeData'
 import { testServer } from './testServer'
 import { useWorkbench } from './useWorkbench'
 
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('./testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/app/navigation', () => ({
   open: vi.fn(() => Promise.resolve()),
   relaunch: vi.fn(),
   stopPullDownRefresh: vi.fn(),

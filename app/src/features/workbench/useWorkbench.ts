@@ -3,7 +3,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { AreaEntry, NoticeRecord, WorkRoleEntry } from '@tavrin/contract'
 import { toast } from '@/platform/feedback'
-import { open, relaunch, stopPullDownRefresh } from '@/platform/pages'
+import { open, relaunch, stopPullDownRefresh } from '@/app/navigation'
 import { getClientId } from '@/platform/push'
 import { versionText } from '@/platform/runtime'
 import { lifeData, setLife, setUserMember } from '@/util/lifeData'

@@ -18,7 +18,7 @@ vi.mock('@/platform/camera', () => {
   }
   return { CameraError, scanCode: vi.fn() }
 })
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/app/navigation', () => ({
   stopPullDownRefresh: vi.fn(),
   onOpen: (callback: (query: Record<string, string>) => void) => callback(hooks.query),
   onShow: (callback: () => void) => hooks.show.push(callback),

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { toast } from '@/platform/feedback'
-import { open, stopPullDownRefresh } from '@/platform/pages'
+import { open, stopPullDownRefresh } from '@/app/navigation'
 import { testServer } from '@/features/workbench/testServer'
 import { setLife } from '@/util/lifeData'
 import Builds from './builds.vue'
@@ -10,7 +10,7 @@ import Rooms from './rooms.vue'
 const hooks = vi.hoisted(() => ({ pullDown: [] as (() => void)[], query: {} as Record<string, string> }))
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/app/navigation', () => ({
   open: vi.fn(() => Promise.resolve()),
   stopPullDownRefresh: vi.fn(),
   onOpen: (callback: (query: Record<string, string>) => void) => callback(hooks.query),

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { DatePicker } from 'vant'
 import { modal, toast } from '@/platform/feedback'
-import { stopPullDownRefresh } from '@/platform/pages'
+import { stopPullDownRefresh } from '@/app/navigation'
 import { testServer } from '@/features/workbench/testServer'
 import { setLife } from '@/util/lifeData'
 import VirtualList from '@/components/VirtualList.vue'
@@ -22,7 +22,7 @@ vi.mock('@/features/meter/scheduling', () => ({
   nextFrame: () => (frames.held ? new Promise<void>((resolve) => frames.waiting.push(resolve)) : Promise.resolve()),
   nextTask: () => Promise.resolve(),
 }))
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/app/navigation', () => ({
   stopPullDownRefresh: vi.fn(),
   onOpen: (callback: (query: Record<string, string>) => void) => hooks.open.push(callback),
   onPullDown: (callback: () => void) => hooks.pullDown.push(callback),

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { toast } from '@/platform/feedback'
-import { open, stopPullDownRefresh } from '@/platform/pages'
+import { open, stopPullDownRefresh } from '@/app/navigation'
 import { testServer } from '@/features/workbench/testServer'
 import { setLife } from '@/util/lifeData'
 import Statistics from './chaobiaotongji.vue'
@@ -9,7 +9,7 @@ import Statistics from './chaobiaotongji.vue'
 const hooks = vi.hoisted(() => ({ show: [] as (() => void)[], pullDown: [] as (() => void)[] }))
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/app/navigation', () => ({
   open: vi.fn(() => Promise.resolve()),
   stopPullDownRefresh: vi.fn(),
   onShow: (callback: () => void) => hooks.show.push(callback),

@@ -9,7 +9,7 @@ import ApprovalList from './list.vue'
 const hooks = vi.hoisted(() => ({ open: [] as ((query: Record<string, string>) => void)[], pullDown: [] as (() => void)[] }))
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/app/navigation', () => ({
   setTitle: vi.fn(),
   stopPullDownRefresh: vi.fn(),
   onOpen: (callback: (query: Record<string, string>) => void) => hooks.open.push(callback),

@@ -11,7 +11,7 @@ import Detail from './finishDetail.vue'
 const route = vi.hoisted(() => ({ query: {} as Record<string, string> }))
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), modal: vi.fn() }))
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/app/navigation', () => ({
   back: vi.fn(),
   setTitle: vi.fn(),
   onOpen: (callback: (query: Record<string, string>) => void) => callback(route.query),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { toast } from '@/platform/feedback'
-import { open } from '@/platform/pages'
+import { open } from '@/app/navigation'
 import { setLife } from '@/util/lifeData'
 import { testServer } from '@/features/workbench/testServer'
 import ReviewList from './finishlist.vue'
@@ -9,7 +9,7 @@ import ReviewList from './finishlist.vue'
 const hooks = vi.hoisted(() => ({ show: [] as (() => void)[] }))
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/app/navigation', () => ({
   open: vi.fn(() => Promise.resolve()),
   stopPullDownRefresh: vi.fn(),
   onShow: (callback: () => void) => hooks.show.push(callback),

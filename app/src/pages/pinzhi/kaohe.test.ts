@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { AssessmentItem } from '@tavrin/contract'
 import { chooseImage } from '@/platform/camera'
 import { modal, toast } from '@/platform/feedback'
-import { back } from '@/platform/pages'
+import { back } from '@/app/navigation'
 import { upload } from '@/platform/transfer'
 import { setLife } from '@/util/lifeData'
 import { testServer } from '@/features/workbench/testServer'
@@ -12,7 +12,7 @@ import Assessment from './kaohe.vue'
 const route = vi.hoisted(() => ({ query: {} as Record<string, string>, holdsInput: null as (() => boolean) | null }))
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), modal: vi.fn() }))
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/app/navigation', () => ({
   back: vi.fn(),
   open: vi.fn(),
   onOpen: (callback: (query: Record<string, string>) => void) => callback(route.query),

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { AssessmentItem } from '@tavrin/contract'
 import { toast } from '@/platform/feedback'
-import { open } from '@/platform/pages'
+import { open } from '@/app/navigation'
 import { setLife } from '@/util/lifeData'
 import { testServer } from '@/features/workbench/testServer'
 import { parseItem } from '@/features/quality/records'
@@ -12,7 +12,7 @@ import Items from './projectlist.vue'
 const hooks = vi.hoisted(() => ({ query: {} as Record<string, string>, show: [] as (() => void)[] }))
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/app/navigation', () => ({
   open: vi.fn(() => Promise.resolve()),
   stopPullDownRefresh: vi.fn(),
   onOpen: (callback: (query: Record<string, string>) => void) => callback(hooks.query),

@@ -13,7 +13,7 @@ import { DISCARD_FAILED } from '@/features/inspection/usePhoneData'
 import PhoneData from './bendishuju.vue'
 
 const screen = vi.hoisted(() => ({ current: null as null | ReturnType<typeof import('./screenHooks').createScreenHooks> }))
-vi.mock('@/platform/pages', async () => {
+vi.mock('@/app/navigation', async () => {
   screen.current = (await import('./screenHooks')).createScreenHooks()
   return screen.current.pages
 })

@@ -15,7 +15,7 @@ import WorkContents from './gongzuoneirong.vue'
 
 const screen = vi.hoisted(() => ({ current: null as null | ReturnType<typeof import('./screenHooks').createScreenHooks> }))
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
-vi.mock('@/platform/pages', async () => {
+vi.mock('@/app/navigation', async () => {
   screen.current = (await import('./screenHooks')).createScreenHooks()
   return screen.current.pages
 })

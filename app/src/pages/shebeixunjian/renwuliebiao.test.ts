@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { modal, toast } from '@/platform/feedback'
-import { relaunch } from '@/platform/pages'
+import { relaunch } from '@/app/navigation'
 import { restart } from '@/platform/runtime'
 import * as storage from '@/platform/storage'
 import * as storageQuota from '@/platform/storageQuota'
@@ -13,7 +13,7 @@ import TaskList from './renwuliebiao.vue'
 
 const screen = vi.hoisted(() => ({ current: null as null | ReturnType<typeof import('./screenHooks').createScreenHooks> }))
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
-vi.mock('@/platform/pages', async () => {
+vi.mock('@/app/navigation', async () => {
   screen.current = (await import('./screenHooks')).createScreenHooks()
   return screen.current.pages
 })

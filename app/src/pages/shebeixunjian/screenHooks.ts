@@ -1,5 +1,5 @@
 // The screen hooks of the page stack, captured so that a test can open, show and pull down a
-// screen it mounted. Used with vi.mock('@/platform/pages', ...) in the inspection screen tests.
+// screen it mounted. Used with vi.mock('@/app/navigation', ...) in the inspection screen tests.
 import { vi } from 'vitest'
 
 export function createScreenHooks() {

@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { chooseImage } from '@/platform/camera'
 import { modal, toast } from '@/platform/feedback'
-import { back } from '@/platform/pages'
+import { back } from '@/app/navigation'
 import { upload } from '@/platform/transfer'
 import { setLife } from '@/util/lifeData'
 import DamageReport from './shebeibaosun.vue'
 
 const screen = vi.hoisted(() => ({ current: null as null | ReturnType<typeof import('./screenHooks').createScreenHooks> }))
-vi.mock('@/platform/pages', async () => {
+vi.mock('@/app/navigation', async () => {
   screen.current = (await import('./screenHooks')).createScreenHooks()
   return screen.current.pages
 })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { scanCode } from '@/platform/camera'
-import { open } from '@/platform/pages'
+import { open } from '@/app/navigation'
 import * as storage from '@/platform/storage'
 import { setLife } from '@/util/lifeData'
 import { testServer } from '@/features/workbench/testServer'
@@ -11,7 +11,7 @@ import DeviceList from './shebeiliebiao.vue'
 
 const screen = vi.hoisted(() => ({ current: null as null | ReturnType<typeof import('./screenHooks').createScreenHooks> }))
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
-vi.mock('@/platform/pages', async () => {
+vi.mock('@/app/navigation', async () => {
   screen.current = (await import('./screenHooks')).createScreenHooks()
   return screen.current.pages
 })

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { chooseImage, recordVideo } from '@/platform/camera'
 import { modal, toast } from '@/platform/feedback'
-import { back, open } from '@/platform/pages'
+import { back, open } from '@/app/navigation'
 import * as storage from '@/platform/storage'
 import { upload } from '@/platform/transfer'
 import { setLife } from '@/util/lifeData'
@@ -13,7 +13,7 @@ import Feedback from './xunjianxiangmu.vue'
 
 const screen = vi.hoisted(() => ({ current: null as null | ReturnType<typeof import('./screenHooks').createScreenHooks> }))
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
-vi.mock('@/platform/pages', async () => {
+vi.mock('@/app/navigation', async () => {
   screen.current = (await import('./screenHooks')).createScreenHooks()
   return screen.current.pages
 })

@@ -7,7 +7,7 @@ import UserCheck from './userCheck.vue'
 const hooks = vi.hoisted(() => ({ show: [] as (() => void)[] }))
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), modal: vi.fn(() => Promise.resolve(true)) }))
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/app/navigation', () => ({
   stopPullDownRefresh: vi.fn(),
   onShow: (callback: () => void) => hooks.show.push(callback),
   onPullDown: () => {},

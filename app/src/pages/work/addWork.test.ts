@@ -4,7 +4,7 @@ import { chooseImage } from '@/platform/camera'
 import { events } from '@/platform/events'
 import { closeNewestOverlay } from '@/platform/backClosing'
 import { showLoading, toast } from '@/platform/feedback'
-import { back, open } from '@/platform/pages'
+import { back, open } from '@/app/navigation'
 import { upload } from '@/platform/transfer'
 import { setLife } from '@/util/lifeData'
 import { testServer } from '@/features/workbench/testServer'
@@ -19,7 +19,7 @@ vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/transfer', () => ({ upload: vi.fn() }))
 vi.mock('@/platform/camera', () => ({ chooseImage: vi.fn(), previewImage: vi.fn(), CameraError: class extends Error {} }))
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/app/navigation', () => ({
   open: vi.fn(() => Promise.resolve()),
   back: vi.fn(),
   onOpen: (callback: (q: Record<string, string>) => void) => hooks.open.push(callback),

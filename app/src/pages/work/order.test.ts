@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { toast } from '@/platform/feedback'
-import { open, stopPullDownRefresh } from '@/platform/pages'
+import { open, stopPullDownRefresh } from '@/app/navigation'
 import { getItem } from '@/platform/storage'
 import { setLife } from '@/util/lifeData'
 import type { AjaxOptions } from '@/util/ajax'
@@ -11,7 +11,7 @@ import WorkList from './order.vue'
 const hooks = vi.hoisted(() => ({ open: [] as ((q: Record<string, string>) => void)[], show: [] as (() => void)[], pullDown: [] as (() => void)[] }))
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/app/navigation', () => ({
   open: vi.fn(() => Promise.resolve()),
   back: vi.fn(),
   setTitle: vi.fn(),

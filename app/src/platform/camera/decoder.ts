@@ -2,19 +2,8 @@
 // otherwise the bundled WASM decoder, loaded only now (it is large and most screens never scan).
 import { CameraError } from './errors'
 import { detectorFormats, scanTypeName, type ScanKind } from './formats'
+import type { FrameDecoder } from './frameDecoder'
 import { barcodeDetectorClass, type BarcodeDetectorConstructor } from './support'
-
-export interface ScanResult {
-  /** The text of the code. */
-  result: string
-  /** The kind of code, e.g. 'QR_CODE', 'CODE_128'. */
-  scanType: string
-}
-
-export interface FrameDecoder {
-  /** Reads the current frame of the video; null when no code is in it. */
-  decode(video: HTMLVideoElement): Promise<ScanResult | null>
-}
 
 export const DECODER_LOAD_FAILED = '扫码组件加载失败，请检查网络后重试'
 

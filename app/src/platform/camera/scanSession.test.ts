@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeNewestOverlay } from '../backClosing'
-import type { FrameDecoder, ScanResult } from './decoder'
+import type { FrameDecoder, ScanResult } from './frameDecoder'
 import { CameraError, DENIED_MESSAGE } from './errors'
 import { runScan, type ScanDeps, type ScannerView } from './scanSession'
 import type { Torch } from './torch'

@@ -2,7 +2,7 @@
 // the user cancels or the back button is pressed. However it ends, the stream's tracks are stopped
 // and the view is removed, also when the camera answers only after the user has left.
 import { holdOpen } from '../backClosing'
-import type { FrameDecoder, ScanResult } from './decoder'
+import type { FrameDecoder, ScanResult } from './frameDecoder'
 import { cancelled, toCameraError, type CameraError } from './errors'
 import type { ScanKind } from './formats'
 import { openStream, stopStream, type MediaDevicesLike } from './stream'

@@ -1,5 +1,5 @@
 // The scanner as the app uses it: the real camera, the real decoder, the overlay in the page.
-import type { ScanResult } from './decoder'
+import type { ScanResult } from './frameDecoder'
 import { loadFrameDecoder } from './decoder'
 import type { ScanKind } from './formats'
 import { mountOverlay } from './mountOverlay'

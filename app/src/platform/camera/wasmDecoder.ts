@@ -2,8 +2,8 @@
 // CDN), so scanning also works offline once the service worker has cached the app.
 import { prepareZXingModule, readBarcodes, type ReadInputBarcodeFormat } from 'zxing-wasm/reader'
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
-import { loadOnce } from '@/util/loadOnce'
-import type { FrameDecoder } from './decoder'
+import { loadOnce } from '../loadOnce'
+import type { FrameDecoder } from './frameDecoder'
 import { scanTypeName, wasmFormats, type ScanKind } from './formats'
 
 /** Frames are read at most this large; a code that fills the finder box stays well readable. */

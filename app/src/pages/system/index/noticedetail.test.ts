@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import NoticeDetail from './noticedetail.vue'
 
 let query: Record<string, string> = {}
-vi.mock('@/platform/pages', () => ({ onOpen: (callback: (q: Record<string, string>) => void) => callback(query) }))
+vi.mock('@/app/navigation', () => ({ onOpen: (callback: (q: Record<string, string>) => void) => callback(query) }))
 
 function render(notice: string | undefined) {
   query = notice === undefined ? {} : { notice }

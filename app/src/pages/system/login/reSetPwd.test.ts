@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { back } from '@/platform/pages'
+import { back } from '@/app/navigation'
 import { changePassword } from '@/features/password/changePassword'
 import ResetPassword from './reSetPwd.vue'
 
-vi.mock('@/platform/pages', () => ({ back: vi.fn() }))
+vi.mock('@/app/navigation', () => ({ back: vi.fn() }))
 vi.mock('@/features/password/changePassword', () => ({ changePassword: vi.fn() }))
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { open } from '@/platform/pages'
+import { open } from '@/app/navigation'
 import { setLife } from '@/util/lifeData'
 import { signOut } from '@/features/profile/signOut'
 import { checkForUpdate } from '@/features/profile/updateCheck'
@@ -9,7 +9,7 @@ import { getItem } from '@/platform/storage'
 import { flushPromises } from '@vue/test-utils'
 import Profile from './index.vue'
 
-vi.mock('@/platform/pages', () => ({ open: vi.fn(), back: vi.fn(), onPullDown: vi.fn(), onShow: vi.fn(), stopPullDownRefresh: vi.fn() }))
+vi.mock('@/app/navigation', () => ({ open: vi.fn(), back: vi.fn(), onPullDown: vi.fn(), onShow: vi.fn(), stopPullDownRefresh: vi.fn() }))
 vi.mock('@/features/profile/signOut', () => ({ signOut: vi.fn() }))
 vi.mock('@/features/profile/updateCheck', () => ({ checkForUpdate: vi.fn() }))
 

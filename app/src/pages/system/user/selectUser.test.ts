@@ -2,14 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { events } from '@/platform/events'
 import { toast } from '@/platform/feedback'
-import { back } from '@/platform/pages'
+import { back } from '@/app/navigation'
 import { testServer } from '@/features/workbench/testServer'
 import SelectUser from './selectUser.vue'
 
 const hooks = vi.hoisted(() => ({ open: [] as ((q: Record<string, string>) => void)[] }))
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/app/navigation', () => ({
   back: vi.fn(),
   onOpen: (callback: (q: Record<string, string>) => void) => hooks.open.push(callback),
 }))

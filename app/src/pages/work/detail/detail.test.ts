@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { previewImage } from '@/platform/camera'
 import { modal, toast } from '@/platform/feedback'
-import { open } from '@/platform/pages'
+import { open } from '@/app/navigation'
 import { getItem, setItem } from '@/platform/storage'
 import { setLife } from '@/util/lifeData'
 import { testServer } from '@/features/workbench/testServer'
@@ -12,7 +12,7 @@ const hooks = vi.hoisted(() => ({ open: [] as ((q: Record<string, string>) => vo
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/platform/camera', () => ({ previewImage: vi.fn() }))
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/app/navigation', () => ({
   open: vi.fn(() => Promise.resolve()),
   back: vi.fn(),
   stopPullDownRefresh: vi.fn(),

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { chooseImage } from '@/platform/camera'
 import { events } from '@/platform/events'
 import { toast } from '@/platform/feedback'
-import { back, open, setTitle } from '@/platform/pages'
+import { back, open, setTitle } from '@/app/navigation'
 import { setItem } from '@/platform/storage'
 import { upload } from '@/platform/transfer'
 import { setLife } from '@/util/lifeData'
@@ -15,7 +15,7 @@ vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/platform/transfer', () => ({ upload: vi.fn() }))
 vi.mock('@/platform/camera', () => ({ chooseImage: vi.fn(), previewImage: vi.fn(), CameraError: class extends Error {} }))
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/app/navigation', () => ({
   open: vi.fn(() => Promise.resolve()),
   back: vi.fn(),
   setTitle: vi.fn(),

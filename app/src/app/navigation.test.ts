@@ -5,8 +5,8 @@ import App from '@/App.vue'
 import { currentPageEntry } from '@/app/pageContext'
 import { pageStack } from '@/app/pageStack'
 import { parseRoute } from '@/app/routeUrl'
-import { holdOpen } from './backClosing'
-import { closeAllDialogs, hideLoading, modal, toast } from './feedback'
+import { holdOpen } from '@/platform/backClosing'
+import { closeAllDialogs, hideLoading, modal, toast } from '@/platform/feedback'
 import {
   back,
   currentRoute,
@@ -25,7 +25,7 @@ import {
   startPullDownRefresh,
   stopPullDownRefresh,
   switchTab,
-} from './pages'
+} from './navigation'
 
 const fixture = vi.hoisted(() => ({
   screen: null as Component | null,
@@ -46,7 +46,7 @@ vi.mock('@/app/screens', () => ({
     return fixture.screen
   },
 }))
-vi.mock('./feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), closeAllDialogs: vi.fn(), modal: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), closeAllDialogs: vi.fn(), modal: vi.fn() }))
 
 // A screen that writes every hook it receives to the log, named by its route.
 fixture.screen = defineComponent({

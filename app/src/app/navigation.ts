@@ -1,8 +1,11 @@
 // The page stack: open a screen on top, go back, relaunch, switch tab, and the hooks by which
 // screens learn that they were opened, shown, hidden, closed, pulled down or scrolled to the
-// end. Browser history follows the stack (see app/pageHistory.ts for the root-screen rule).
-import { currentPageId } from '@/app/pageContext'
-import { createHistorySync, type HistorySync, type HistoryTarget } from '@/app/pageHistory'
+// end. Browser history follows the stack (see pageHistory.ts for the root-screen rule). The code
+// of a screen is loaded by the shell's screen loader (setScreenLoader), which draws the screens.
+import { closeNewestOverlay } from '@/platform/backClosing'
+import { closeAllDialogs, hideLoading, modal, toast } from '@/platform/feedback'
+import { currentPageId } from './pageContext'
+import { createHistorySync, type HistorySync, type HistoryTarget } from './pageHistory'
 import {
   addHook,
   closeEntry,
@@ -15,12 +18,9 @@ import {
   showEntry,
   topEntry,
   type PageEntry,
-} from '@/app/pageStack'
-import { APP_NAME, findRoute, type RouteInfo } from '@/app/routes'
-import { buildAddress, resolveTarget, type Query, type QueryInput } from '@/app/routeUrl'
-import { loadScreen } from '@/app/screens'
-import { closeNewestOverlay } from './backClosing'
-import { closeAllDialogs, hideLoading, modal, toast } from './feedback'
+} from './pageStack'
+import { APP_NAME, findRoute, type RouteInfo } from './routes'
+import { buildAddress, resolveTarget, type Query, type QueryInput } from './routeUrl'
 
 /** Asked before a screen holding unsent input is left by the user. */
 export const LEAVE_QUESTION = '放弃已填写的内容？'
@@ -29,6 +29,14 @@ export const LEAVE_CANCEL = '继续填写'
 
 /** Longest wait for an idle moment before a screen's code is loaded ahead of its opening. */
 const PRELOAD_WAIT_MS = 2000
+
+/** Loads the code of a route's screen; until the shell sets one, a screen opens without waiting. */
+let loadScreen: (route: string) => Promise<unknown> = () => Promise.resolve()
+
+/** Sets how a screen's code is loaded; opening a screen waits for it, so the screen is drawn at once. */
+export function setScreenLoader(load: (route: string) => Promise<unknown>): void {
+  loadScreen = load
+}
 
 let history: HistorySync | null = null
 
