@@ -15,6 +15,7 @@ import { offlineTasks } from './progress'
 import { fitCheck, noRoomMessage } from './storageFit'
 import { measureSince, now, STORE_PACKAGE } from './timing'
 import { waitingUploads, type WaitingUploads } from './waitingUploads'
+import { useListReload } from '../useListReload'
 
 export const DEVICE_LIST_ROUTE = '/pages/shebeixunjian/shebeiliebiao'
 export const DOWNLOADED = 'lixian'
@@ -43,35 +44,30 @@ export function useTaskList() {
     waiting.value = waitingUploads()
   }
 
-  /** `shown`: the tasks on the screen before the load emptied it. */
-  async function loadOnline(shown: InspectionTask[]): Promise<void> {
-    const user = lifeData.user
-    let reply
-    try {
-      reply = await requestTasks({ a_id: String(user.defaultArea ?? ''), leixing: leixing.value, uid: String(user.uid ?? '') })
-    } catch {
-      // The request layer told the user; the list stays empty.
-      return
-    }
-    if (!reply) return
-    if (reply.broken) {
-      // A reply that is no envelope says nothing about the tasks: the ones shown stay.
-      tasks.value = shown
-      toast(reply.msg)
-      return
-    }
-    tasks.value = reply.data
-    for (const task of tasks.value) if (hasStoredPackage(task.gd_code)) task.lixianxiazai = DOWNLOADED
-    empty.value = reply.data.length === 0
-    if (!reply.ok) toast(reply.msg)
-  }
+  // The tasks on the screen before a load emptied it: a broken reply says nothing about them, so they stay.
+  let shownBefore: InspectionTask[] = []
+  const online = useListReload(
+    () => {
+      const user = lifeData.user
+      return requestTasks({ a_id: String(user.defaultArea ?? ''), leixing: leixing.value, uid: String(user.uid ?? '') })
+    },
+    {
+      take(reply) {
+        tasks.value = reply.data
+        for (const task of tasks.value) if (hasStoredPackage(task.gd_code)) task.lixianxiazai = DOWNLOADED
+        empty.value = reply.data.length === 0
+        if (!reply.ok) toast(reply.msg)
+      },
+      broken: () => (tasks.value = shownBefore),
+    },
+  )
 
   /** Empties the list and fills it again; pull-down lists completed offline tasks too. */
   async function load(pulledDown = false): Promise<void> {
-    const shown = tasks.value
+    shownBefore = tasks.value
     tasks.value = []
     if (offline.value) loadOffline(pulledDown)
-    else await loadOnline(shown)
+    else await online.reload()
     if (pulledDown) stopPullDownRefresh()
   }
 

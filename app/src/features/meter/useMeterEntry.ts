@@ -3,7 +3,6 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { READING_STATE, type MeterOption, type MeterRow } from '@tavrin/contract'
 import { modal, toast } from '@/platform/feedback'
-import { stopPullDownRefresh } from '@/app/navigation'
 import { lifeData } from '@/util/lifeData'
 import { requestMeterBuildings, requestMeterRows, saveMeterReading } from './api'
 import { parseKinds, presetBuilding } from './kinds'
@@ -11,6 +10,7 @@ import { monthText } from './month'
 import { nextFrame, nextTask } from './scheduling'
 import { checkReading, unusualQuestion, unusualUsage } from './reading'
 import { LOAD_FAILED } from './useMeterStatistics'
+import { useListReload } from '../useListReload'
 
 /** A filter keeps the value it sends and the title its menu shows. */
 export interface Filter {
@@ -59,10 +59,9 @@ export function useMeterEntry() {
   // The window shows the row's room, meter type and previous reading above the typed one.
   const reading = reactive({ show: false, rowId: '' as MeterRow['id'] | '', typed: '', previous: undefined as unknown, room: '', kind: '' })
 
-  async function loadRows(): Promise<void> {
-    let reply
-    try {
-      reply = await requestMeterRows({
+  const rowLoad = useListReload(
+    () =>
+      requestMeterRows({
         company_id: text(lifeData.user.companyId),
         a_id: text(lifeData.user.defaultArea),
         b_id: building.value,
@@ -72,22 +71,18 @@ export function useMeterEntry() {
         meter_class: kind.value,
         // The box's text at this moment, whether or not it was searched for.
         r_fullname: search.value,
-      })
-    } catch {
-      return
-    }
-    if (!reply) return
-    // A reply that is no envelope says nothing about the rows: the ones shown stay.
-    if (reply.broken) {
-      toast(reply.msg)
-      return
-    }
-    loaded.value = true
-    const received = reply.ok ? reply.data : []
-    rows.value = received
-    drawRows(received.length)
-    if (!reply.ok) toast(reply.msg || LOAD_FAILED)
-  }
+      }),
+    {
+      take(reply) {
+        loaded.value = true
+        const received = reply.ok ? reply.data : []
+        rows.value = received
+        drawRows(received.length)
+        if (!reply.ok) toast(reply.msg || LOAD_FAILED)
+      },
+    },
+  )
+  const loadRows = rowLoad.reload
 
   async function chooseFirstBuilding(preset: string | undefined): Promise<void> {
     let reply
@@ -134,11 +129,6 @@ export function useMeterEntry() {
     const picked = monthText(year, monthOfYear)
     if (picked === month.value) return
     month.value = picked
-    void loadRows()
-  }
-
-  function pullDown(): void {
-    stopPullDownRefresh()
     void loadRows()
   }
 
@@ -208,6 +198,6 @@ export function useMeterEntry() {
 
   return {
     kind, building, state, kindChoices, buildingChoices, month, search, rows, shownRows, loaded, reading,
-    openWith, loadRows, pick, pickMonth, pullDown, openReading, confirmReading,
+    openWith, loadRows, pick, pickMonth, pullDown: rowLoad.pullDown, openReading, confirmReading,
   }
 }

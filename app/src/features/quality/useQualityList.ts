@@ -1,10 +1,10 @@
 // A list screen of the quality area: loaded each time it is shown and on pull-down. A refusal
 // shows the server's message, empties the list and raises the no-data flag; a transport failure
-// (already told by the request layer) and a reply that is no envelope at all (told here) keep the
-// list as it was.
+// (already told by the request layer) and a reply that is no envelope at all (told by the reload)
+// keep the list as it was.
 import { ref, shallowRef } from 'vue'
 import { toast } from '@/platform/feedback'
-import { stopPullDownRefresh } from '@/app/navigation'
+import { useListReload } from '../useListReload'
 import type { ListReply } from './api'
 
 export const LOAD_REFUSED = '加载失败，请稍后再试'
@@ -16,38 +16,19 @@ export function useQualityList<T>(load: () => Promise<ListReply<T> | undefined>)
   /** Whether any reply has come in yet. */
   const loaded = ref(false)
 
-  async function reload(): Promise<void> {
-    let reply: ListReply<T> | undefined
-    try {
-      reply = await load()
-    } catch {
-      return
-    }
-    if (!reply) {
-      // Offline nothing is sent, so nobody else would end the pull-down indicator.
-      stopPullDownRefresh()
-      return
-    }
-    if (!reply.ok && reply.broken) {
-      toast(reply.msg)
-      return
-    }
-    loaded.value = true
-    if (reply.ok) {
-      list.value = reply.list
-      noData.value = '0'
-    } else {
-      toast(reply.msg || LOAD_REFUSED)
-      list.value = []
-      noData.value = '1'
-    }
-  }
-
-  /** The indicator stops at once; the request layer stops it again when the reply is in. */
-  function pullDown(): void {
-    stopPullDownRefresh()
-    void reload()
-  }
+  const { reload, pullDown } = useListReload(load, {
+    take(reply) {
+      loaded.value = true
+      if (reply.ok) {
+        list.value = reply.list
+        noData.value = '0'
+      } else {
+        toast(reply.msg || LOAD_REFUSED)
+        list.value = []
+        noData.value = '1'
+      }
+    },
+  })
 
   return { list, noData, loaded, reload, pullDown }
 }

@@ -3,9 +3,9 @@
 // tabs without a message; a reply that is no envelope at all is told and keeps both tabs.
 import { ref, shallowRef } from 'vue'
 import type { AssessmentRecord } from '@tavrin/contract'
-import { toast } from '@/platform/feedback'
-import { open, stopPullDownRefresh } from '@/app/navigation'
-import { requestReviewList, type ListReply } from './api'
+import { open } from '@/app/navigation'
+import { useListReload } from '../useListReload'
+import { requestReviewList } from './api'
 import { QUALITY_ROUTES } from './records'
 import { splitReview, type DetailMode } from './review'
 
@@ -16,32 +16,15 @@ export function useReviewList() {
   const noFinished = ref<'0' | '1'>('0')
   const tab = ref(0)
 
-  async function reload(): Promise<void> {
-    let reply: ListReply<AssessmentRecord> | undefined
-    try {
-      reply = await requestReviewList()
-    } catch {
-      return
-    }
-    if (!reply) {
-      stopPullDownRefresh()
-      return
-    }
-    if (!reply.ok && reply.broken) {
-      toast(reply.msg)
-      return
-    }
-    const split = reply.ok ? splitReview(reply.list) : { toRectify: [], finished: [] }
-    toRectify.value = split.toRectify
-    finished.value = split.finished
-    noRectify.value = split.toRectify.length === 0 ? '1' : '0'
-    noFinished.value = split.finished.length === 0 ? '1' : '0'
-  }
-
-  function pullDown(): void {
-    stopPullDownRefresh()
-    void reload()
-  }
+  const { reload, pullDown } = useListReload(requestReviewList, {
+    take(reply) {
+      const split = reply.ok ? splitReview(reply.list) : { toRectify: [], finished: [] }
+      toRectify.value = split.toRectify
+      finished.value = split.finished
+      noRectify.value = split.toRectify.length === 0 ? '1' : '0'
+      noFinished.value = split.finished.length === 0 ? '1' : '0'
+    },
+  })
 
   function openRecord(record: AssessmentRecord, mod: DetailMode): void {
     void open(QUALITY_ROUTES.detail, { detail: JSON.stringify(record), mod })
