@@ -4,5 +4,6 @@
 export function prefetchEntryControls(): void {
   // A failure is of no consequence here: the entry screen fetches what it needs when opened.
   import('@/components/meter/MonthPicker.vue').catch(() => undefined)
-  import('@/components/meter/ReadingDialog.vue').catch(() => undefined)
+  import('@/components/NumberDialog.vue').catch(() => undefined)
+  import('@/components/meter/ReadingFacts.vue').catch(() => undefined)
 }

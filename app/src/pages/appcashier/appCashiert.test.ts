@@ -185,7 +185,7 @@ describe('cashier screen', () => {
       await tapBill(0)
       await wrapper.findAll('.cashier-bar .van-button')[0]!.trigger('click')
       await sheetItem('按金额优惠')
-      const input = document.body.querySelector('.discount-amount input') as HTMLInputElement
+      const input = document.body.querySelector('.number-dialog input') as HTMLInputElement
       input.value = amount
       input.dispatchEvent(new Event('input'))
       await nextTick()

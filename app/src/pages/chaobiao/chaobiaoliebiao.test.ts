@@ -53,7 +53,7 @@ const titles = () => wrapper.findAll('.van-dropdown-menu__title').map((t) => t.t
 async function enterReading(index: number, typed: string): Promise<void> {
   await wrapper.findAll('.meter-row .van-button')[index]!.trigger('click')
   await nextTick()
-  const input = document.body.querySelector('.reading-dialog input') as HTMLInputElement
+  const input = document.body.querySelector('.number-dialog input') as HTMLInputElement
   input.value = typed
   input.dispatchEvent(new Event('input'))
   await nextTick()
@@ -163,7 +163,7 @@ describe('meter entry screen', () => {
     await enterReading(0, typed)
     expect(toast).toHaveBeenCalledWith(message)
     expect(testServer.callsTo(SAVE)).toHaveLength(0)
-    expect((document.body.querySelector('.reading-dialog input') as HTMLInputElement).value).toBe(typed)
+    expect((document.body.querySelector('.number-dialog input') as HTMLInputElement).value).toBe(typed)
   })
 
   it('saves a reading with four decimals and the previous one as received, then reloads', async () => {
@@ -180,7 +180,7 @@ describe('meter entry screen', () => {
     await openScreen()
     await wrapper.findAll('.meter-row .van-button')[1]!.trigger('click')
     await nextTick()
-    const facts = [...document.body.querySelectorAll('.reading-dialog__facts > div')].map((fact) => fact.textContent)
+    const facts = [...document.body.querySelectorAll('.reading-facts > div')].map((fact) => fact.textContent)
     expect(facts).toEqual(['房间：1号楼-32 张伟', '抄表类型：冷水表', '上期读数：15.0000'])
   })
 
@@ -191,7 +191,7 @@ describe('meter entry screen', () => {
     expect(modal).toHaveBeenCalledTimes(1)
     expect(vi.mocked(modal).mock.calls[0]![0]).toMatchObject({ title: '读数异常', content: expect.stringContaining('用量90') })
     expect(testServer.callsTo(SAVE)).toHaveLength(0)
-    expect((document.body.querySelector('.reading-dialog input') as HTMLInputElement).value).toBe('100')
+    expect((document.body.querySelector('.number-dialog input') as HTMLInputElement).value).toBe('100')
 
     vi.mocked(modal).mockResolvedValueOnce(true)
     ;(document.body.querySelector('.van-dialog__confirm') as HTMLElement).click()
@@ -212,7 +212,7 @@ describe('meter entry screen', () => {
     await openScreen()
     await wrapper.findAll('.meter-row .van-button')[1]!.trigger('click')
     await nextTick()
-    expect((document.body.querySelector('.reading-dialog input') as HTMLInputElement).value).toBe('20.0000')
+    expect((document.body.querySelector('.number-dialog input') as HTMLInputElement).value).toBe('20.0000')
     ;(document.body.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await flushPromises()
     expect(JSON.parse(String(testServer.callsTo(SAVE)[0]?.data?.datajson))).toEqual([{ id: 32, meter_lastnum: '15.0000', meter_nownum: '20.0000' }])
