@@ -111,5 +111,5 @@ export async function addPictures(page: Page, files: ReturnType<typeof photo>[])
   await screen(page).getByLabel('添加图片').click()
   await page.getByText('从相册选择').click()
   await (await chooser).setFiles(files)
-  await expect(screen(page).locator('.work-pictures__item')).toHaveCount(files.length)
+  await expect(screen(page).locator('.picture-field__item')).toHaveCount(files.length)
 }

@@ -50,7 +50,7 @@ test('the report form asks before typed text and a picture are discarded, by the
       await expect(question).toHaveCount(0)
       await expectRoute(page, REPORT_ROUTE)
       await expect(description(page)).toHaveValue(DESCRIPTION)
-      await expect(screen(page).locator('.work-pictures__item')).toHaveCount(1)
+      await expect(screen(page).locator('.picture-field__item')).toHaveCount(1)
     })
   }
 

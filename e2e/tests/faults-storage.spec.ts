@@ -65,7 +65,7 @@ async function answerPanelCheck(page: Page): Promise<void> {
   await page.locator('.task-card', { hasText: PLAN }).getByRole('button', { name: '巡检' }).click()
   await openWorkContent(page, '消防控制柜', '面板检查')
   await takePhoto(page, itemBlock(page, '面板照片'), 'panel photo')
-  await expect(itemBlock(page, '面板照片').locator('.photo-uploader__image')).toHaveCount(1)
+  await expect(itemBlock(page, '面板照片').locator('.picture-field__image')).toHaveCount(1)
   await itemBlock(page, '备注').locator('textarea').fill('指示灯正常')
 }
 

@@ -25,7 +25,7 @@ test('a damage report whose upload the server refuses keeps its text and photos'
   await expect(page.getByText('设备损坏描述不能为空')).toBeVisible()
   await page.getByLabel('报损描述').fill('叶片变形，有异响')
   await takePhoto(page, page.locator('.damage-report'), 'damaged fan')
-  await expect(page.locator('.photo-uploader__image')).toHaveCount(1)
+  await expect(page.locator('.picture-field__image')).toHaveCount(1)
 
   // The server refuses this one.
   await page.route('**/api/device/shebeibaosun', (route) =>
@@ -43,7 +43,7 @@ test('a damage report whose upload the server refuses keeps its text and photos'
   await expectRoute(page, DAMAGE)
   await expect(page.locator('.damage-report .van-dropdown-menu__title')).toHaveText('1号排风机')
   await expect(page.getByLabel('报损描述')).toHaveValue('叶片变形，有异响')
-  await expect(page.locator('.photo-uploader__image')).toHaveCount(1)
+  await expect(page.locator('.picture-field__image')).toHaveCount(1)
   await page.getByRole('button', { name: '提交' }).click()
   await confirm(page, '确定提交报损吗?')
   await expectRoute(page, WORK_CONTENTS)

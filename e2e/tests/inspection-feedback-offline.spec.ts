@@ -65,7 +65,7 @@ test('offline feedback of every item kind goes up with the upload run', async ({
   await itemBlock(page, '运行状态').getByText('异常', { exact: true }).click()
   await itemBlock(page, '出水温度（℃）').locator('textarea').fill('7')
   await takePhoto(page, itemBlock(page, '主机照片'), 'unit photo')
-  await expect(itemBlock(page, '主机照片').locator('.photo-uploader__image')).toHaveCount(1)
+  await expect(itemBlock(page, '主机照片').locator('.picture-field__image')).toHaveCount(1)
   await submitFeedback(page)
   await expect(page.locator('.work-content-cell', { hasText: '运行检查' })).toContainText('【已完成】')
 
@@ -73,9 +73,9 @@ test('offline feedback of every item kind goes up with the upload run', async ({
   await itemBlock(page, '滤网情况').locator('textarea').fill('滤网干净')
   const filter = itemBlock(page, '滤网照片')
   await takePhoto(page, filter, 'filter one')
-  await expect(filter.locator('.photo-uploader__image')).toHaveCount(1)
+  await expect(filter.locator('.picture-field__image')).toHaveCount(1)
   await takePhoto(page, filter, 'filter two')
-  await expect(filter.locator('.photo-uploader__image')).toHaveCount(2)
+  await expect(filter.locator('.picture-field__image')).toHaveCount(2)
   await submitFeedback(page)
   await expect(page.locator('.work-content-cell', { hasText: '清洁检查' })).toContainText('【已完成】')
 

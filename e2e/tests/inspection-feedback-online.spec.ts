@@ -16,9 +16,9 @@ test('online feedback with a choice, a text and two photos', async ({ page, serv
   await itemBlock(page, '油温读数（℃）').locator('textarea').fill('65')
   const photos = itemBlock(page, '现场照片')
   await takePhoto(page, photos, 'photo one')
-  await expect(photos.locator('.photo-uploader__image')).toHaveCount(1)
+  await expect(photos.locator('.picture-field__image')).toHaveCount(1)
   await takePhoto(page, photos, 'photo two')
-  await expect(photos.locator('.photo-uploader__image')).toHaveCount(2)
+  await expect(photos.locator('.picture-field__image')).toHaveCount(2)
   await expect(photos.getByText('暂无视频')).toBeVisible()
 
   await page.getByRole('button', { name: '提交' }).click()

@@ -124,7 +124,7 @@ test('offline mode entered at once on a fresh browser, the network cut right aft
     await expectRoute(page, FEEDBACK)
     await itemBlock(page, '指示灯').getByText('异常', { exact: true }).click()
     await takePhoto(page, itemBlock(page, '柜内照片'), 'cabinet inside')
-    await expect(itemBlock(page, '柜内照片').locator('.photo-uploader__image')).toHaveCount(1)
+    await expect(itemBlock(page, '柜内照片').locator('.picture-field__image')).toHaveCount(1)
     await page.getByRole('button', { name: '提交' }).click()
     await confirm(page, '确定提交反馈吗?')
     await expectRoute(page, WORK_CONTENTS)

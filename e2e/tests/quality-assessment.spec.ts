@@ -27,7 +27,7 @@ test('an item scored with a deduction and two pictures is stored and leaves the 
   await page.getByPlaceholder('请输入扣款金额').fill('20.5')
   await page.getByRole('radio', { name: '是' }).click()
   await addPictures(page, 2)
-  await expect(page.locator('.picture-picker__image')).toHaveCount(2)
+  await expect(page.locator('.picture-field__image')).toHaveCount(2)
 
   const uploads: string[] = []
   page.on('request', (request) => {

@@ -28,7 +28,7 @@ test('a rectified finding with a picture moves to the finished list', async ({ p
 
   await page.locator('textarea').fill('已补齐参演人员签字并存档')
   await addPictures(page, 1)
-  await expect(page.locator('.picture-picker__image')).toHaveCount(1)
+  await expect(page.locator('.picture-field__image')).toHaveCount(1)
   const reloaded = page.waitForResponse((r) => r.url().includes('/api/quality/getData'))
   await submitAndConfirm(page)
   await expect(page.getByText('整改提交成功')).toBeVisible()

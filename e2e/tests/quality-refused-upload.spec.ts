@@ -26,7 +26,7 @@ test('a refused upload and a failed one keep the form, which can then be sent', 
   await page.getByPlaceholder('请输入扣款金额').fill('50')
   await page.locator('textarea').fill('台阶有积水')
   await addPictures(page, 1)
-  await expect(page.locator('.picture-picker__image')).toHaveCount(1)
+  await expect(page.locator('.picture-field__image')).toHaveCount(1)
 
   // The item allows deductions up to 30: the server refuses.
   await submitAndConfirm(page)
@@ -42,14 +42,14 @@ test('a refused upload and a failed one keep the form, which can then be sent', 
   await page.route('**/api/quality/insertKaoHeFanKui', (route) => route.abort('connectionfailed'))
   await submitAndConfirm(page)
   await expect(page.getByText('上传失败，请检查网络')).toBeVisible()
-  await expect(page.locator('.picture-picker__item .picture-failure')).toHaveCount(1)
+  await expect(page.locator('.picture-field__item .picture-failure')).toHaveCount(1)
   await page.unroute('**/api/quality/insertKaoHeFanKui')
   expect(withDatabase(server, assessmentsOfItem)).toEqual([])
 
   // Everything entered is still there and goes out on the next try.
   await expect(page.locator('textarea')).toHaveValue('台阶有积水')
   await expect(page.getByPlaceholder('请选择打分项')).toHaveValue('3')
-  await expect(page.locator('.picture-picker__image')).toHaveCount(1)
+  await expect(page.locator('.picture-field__image')).toHaveCount(1)
   // Sent again from the picture's mark: the same confirmation, then the whole form.
   await page.locator('.picture-failure').getByRole('button', { name: '重新上传图片' }).click()
   const dialog = page.locator('.van-dialog')

@@ -51,7 +51,7 @@ async function startHandling(page: Page): Promise<void> {
 
 /** The failure mark on the picture at `index` (from 0) of the form. */
 function markOf(page: Page, index: number) {
-  return screen(page).locator('.work-pictures__item').nth(index).locator('.picture-failure')
+  return screen(page).locator('.picture-field__item').nth(index).locator('.picture-failure')
 }
 
 function dealPictures(server: Parameters<typeof withDatabase>[0], orderId: number): number {
@@ -80,7 +80,7 @@ for (const [name, fail, message] of failures) {
     await expect(page.locator('.van-toast').getByText(message)).toBeVisible()
     await expectRoute(page, HANDLING_ROUTE)
     await expect(screen(page).getByPlaceholder('请填写处理内容')).toHaveValue('更换了插座面板')
-    await expect(screen(page).locator('.work-pictures__item')).toHaveCount(2)
+    await expect(screen(page).locator('.picture-field__item')).toHaveCount(2)
     await expect(markOf(page, 1)).toBeVisible()
     await expect(markOf(page, 0)).toHaveCount(0)
     await expect(screen(page).getByRole('button', { name: '立即提交' })).toBeEnabled()
@@ -152,8 +152,8 @@ test('a failed picture is sent again from its mark, or removed, and the step goe
     await screen(page).getByRole('button', { name: '立即提交' }).click()
     await expect(page.locator('.van-toast').getByText('第3张图片上传失败，图片格式不支持')).toBeVisible()
     await expect(markOf(page, 2)).toBeVisible()
-    await screen(page).locator('.work-pictures__item').nth(2).getByLabel('删除图片').click()
-    await expect(screen(page).locator('.work-pictures__item')).toHaveCount(2)
+    await screen(page).locator('.picture-field__item').nth(2).getByLabel('删除图片').click()
+    await expect(screen(page).locator('.picture-field__item')).toHaveCount(2)
     await expect(screen(page).locator('.picture-failure')).toHaveCount(0)
     await screen(page).getByRole('button', { name: '立即提交' }).click()
     await expect(page.locator('.van-toast').getByText('处理成功，等待审核')).toBeVisible()

@@ -1,16 +1,14 @@
 // The list behind a picture field: adding from the camera (and the album where allowed), compressed,
-// up to `max`, removing by position, and which pictures failed to go up (by path, so a removed one
-// takes its mark along). The field's v-model is the list of temporary paths.
+// up to `max`, and removing by position. The field's v-model is the list of temporary paths.
 import { computed } from 'vue'
 import { CameraError, chooseImage } from '@/platform/camera'
+import { CANCELLED_MESSAGE } from '@/platform/camera/errors'
 import { toast } from '@/platform/feedback'
 
 export interface PictureListProps {
   modelValue: string[]
   max: number
   disabled: boolean
-  /** Paths of pictures whose upload failed; absent for a field that does not mark them. */
-  failed?: string[]
 }
 
 export function usePictureList(
@@ -26,7 +24,8 @@ export function usePictureList(
     try {
       paths = await chooseImage({ count: props.max - props.modelValue.length, sizeType: ['compressed'], sourceType: options.sourceType })
     } catch (error) {
-      if (error instanceof CameraError && error.code === 'cancelled') return
+      // Backing out says nothing; a chosen file that is no picture is told like any other failure.
+      if (error instanceof CameraError && error.code === 'cancelled' && error.message === CANCELLED_MESSAGE) return
       toast(error instanceof Error && error.message ? error.message : options.failText)
       return
     }
@@ -38,9 +37,5 @@ export function usePictureList(
     update(props.modelValue.filter((_, at) => at !== index))
   }
 
-  function isFailed(path: string): boolean {
-    return props.failed?.includes(path) ?? false
-  }
-
-  return { canAdd, add, remove, isFailed }
+  return { canAdd, add, remove }
 }

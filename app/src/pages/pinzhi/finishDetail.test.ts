@@ -92,7 +92,7 @@ describe('assessment detail', () => {
     expect(toast).toHaveBeenCalledWith('整改情况不能为空！')
 
     await form.find('textarea').setValue('已补签字 & 存档')
-    await form.find('.picture-picker__add').trigger('click')
+    await form.find('.picture-field__add').trigger('click')
     await flushPromises()
     await form.find('.assessment-detail__submit').trigger('click')
     await flushPromises()

@@ -93,10 +93,10 @@ describe('assessment form', () => {
     ;(options[1] as HTMLElement).click()
     await flushPromises()
     await form.findAll('.van-radio')[1]!.trigger('click')
-    await form.find('.picture-picker__add').trigger('click')
+    await form.find('.picture-field__add').trigger('click')
     await flushPromises()
     expect(chooseImage).toHaveBeenCalledWith({ count: 6, sizeType: ['compressed'], sourceType: ['camera', 'album'] })
-    expect(form.findAll('.picture-picker__image')).toHaveLength(2)
+    expect(form.findAll('.picture-field__image')).toHaveLength(2)
 
     await tapSubmit(form)
     const sent = vi.mocked(upload).mock.calls[0]?.[0]
@@ -158,13 +158,13 @@ describe('assessment form', () => {
     await type(form, '请输入分值（最大值：10分）', '8')
     await type(form, '请输入扣款金额', '60')
     await form.find('textarea').setValue('按钮有手印')
-    await form.find('.picture-picker__add').trigger('click')
+    await form.find('.picture-field__add').trigger('click')
     await flushPromises()
     await tapSubmit(form)
     expect(toast).toHaveBeenCalledWith('扣款金额不能超过50元')
     expect(back).not.toHaveBeenCalled()
     expect((form.find('textarea').element as HTMLTextAreaElement).value).toBe('按钮有手印')
-    expect(form.findAll('.picture-picker__image')).toHaveLength(1)
+    expect(form.findAll('.picture-field__image')).toHaveLength(1)
 
     vi.mocked(upload).mockResolvedValueOnce({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '提交成功' }) })
     await type(form, '请输入扣款金额', '50')
@@ -186,7 +186,7 @@ describe('assessment form, leaving it', () => {
       what: 'a picture',
       put: (f: VueWrapper) => {
         vi.mocked(chooseImage).mockResolvedValueOnce(['blob:1'])
-        return f.find('.picture-picker__add').trigger('click')
+        return f.find('.picture-field__add').trigger('click')
       },
     },
   ])('holds no input on opening, and holds $what given', async ({ put }) => {
@@ -202,7 +202,7 @@ describe('assessment form, leaving it', () => {
     vi.mocked(chooseImage).mockResolvedValueOnce(['blob:1'])
     const form = await mountForm()
     await type(form, '请输入分值（最大值：10分）', '8')
-    await form.find('.picture-picker__add').trigger('click')
+    await form.find('.picture-field__add').trigger('click')
     await flushPromises()
     await tapSubmit(form)
     expect(toast).toHaveBeenCalledWith('扣款金额不能超过50元')

@@ -61,9 +61,9 @@ async function answerAll(wrapper: VueWrapper): Promise<void> {
   await wrapper.findAll('.van-radio')[1]!.trigger('click')
   await wrapper.find('textarea').setValue('38度')
   vi.mocked(chooseImage).mockResolvedValueOnce(['blob:p1']).mockResolvedValueOnce(['blob:p2'])
-  await wrapper.find('.photo-uploader__add').trigger('click')
+  await wrapper.find('.picture-field__add').trigger('click')
   await flushPromises()
-  await wrapper.find('.photo-uploader__add').trigger('click')
+  await wrapper.find('.picture-field__add').trigger('click')
   await flushPromises()
 }
 
@@ -92,7 +92,7 @@ describe('feedback online', () => {
     expect(wrapper.findAll('.feedback-item__name').map((n) => n.text())).toEqual(['项目1', '项目2', '项目3'])
     expect(wrapper.findAll('.van-radio').map((r) => r.text())).toEqual(['正常', '异常'])
     expect(wrapper.findAll('textarea')).toHaveLength(1)
-    expect(wrapper.findAll('.photo-uploader')).toHaveLength(1)
+    expect(wrapper.findAll('.picture-field')).toHaveLength(1)
     expect(wrapper.find('.feedback-item__no-video').text()).toBe('暂无视频')
     expect(actions(wrapper)).toEqual(['其他', '提交'])
   })
@@ -137,7 +137,7 @@ describe('feedback online', () => {
     expect(back).not.toHaveBeenCalled()
     expect(actions(wrapper)).toEqual(['其他', '提交'])
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('38度')
-    expect(wrapper.findAll('.photo-uploader__image')).toHaveLength(2)
+    expect(wrapper.findAll('.picture-field__image')).toHaveLength(2)
 
     testServer.reply(ANSWER, { code: 1 })
     vi.mocked(upload).mockResolvedValue({ statusCode: 200, data: '{"code":1}' })
@@ -219,7 +219,7 @@ describe('feedback, leaving it', () => {
       what: 'a photo',
       put: (w: VueWrapper) => {
         vi.mocked(chooseImage).mockResolvedValueOnce(['blob:p1'])
-        return w.find('.photo-uploader__add').trigger('click')
+        return w.find('.picture-field__add').trigger('click')
       },
     },
     {

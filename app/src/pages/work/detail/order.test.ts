@@ -97,8 +97,8 @@ describe('handling screen', () => {
     await wrapper.find('textarea').setValue('换了水龙头')
     await wrapper.find('[aria-label="添加图片"]').trigger('click')
     await flushPromises()
-    expect(chooseImage).toHaveBeenCalledWith({ count: 9, sizeType: ['original', 'compressed'], sourceType: ['camera', 'album'] })
-    expect(wrapper.findAll('.work-pictures__item')).toHaveLength(2)
+    expect(chooseImage).toHaveBeenCalledWith({ count: 9, sizeType: ['compressed'], sourceType: ['camera', 'album'] })
+    expect(wrapper.findAll('.picture-field__item')).toHaveLength(2)
 
     await submit(wrapper)
     expect(uploadMock.mock.calls.map(([request]) => [request.url, request.files, request.headers])).toEqual([
@@ -129,7 +129,7 @@ describe('handling screen', () => {
     expect(toast).toHaveBeenCalledWith('第2张图片上传失败，图片过大')
     expect(stepCalls('/tavrinapi/worklist/auditRegress')).toHaveLength(0)
     expect(wrapper.find('textarea').element.value).toBe('水管仍漏')
-    expect(wrapper.findAll('.work-pictures__item')).toHaveLength(2)
+    expect(wrapper.findAll('.picture-field__item')).toHaveLength(2)
     expect(wrapper.find('.van-button--loading').exists()).toBe(false)
     expect(back).not.toHaveBeenCalled()
 
