@@ -37,6 +37,7 @@ const steps = [
     ? [['server tests on PostgreSQL', 'npm', ['run', 'test', '-w', 'server', '--', '--project', 'postgres'], postgresEnv]]
     : []),
   ['app build', 'npm', ['run', 'build', '-w', 'app'], packageEnv],
+  ['console build', 'npm', ['run', 'build', '-w', 'admin'], env],
   ['end-to-end tests', 'npm', ['run', 'test', '-w', 'e2e'], packageEnv],
   // A part of the browser tests once more, with each server on a database of its own on PostgreSQL
   // (the specs that do not reach into the SQLite file themselves).

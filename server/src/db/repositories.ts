@@ -15,6 +15,8 @@ import { createUploadUsage } from './uploadUsage.ts'
 import { createUsers } from './users.ts'
 import { createWorkRepositories } from './workRepositories.ts'
 import { createReportRepositories } from './reportRepositories.ts'
+import { createAuditLog } from './auditLog.ts'
+import { createUserAdmin } from './userAdmin.ts'
 
 export function createRepositories(db: Store, options: { tokenTtlSeconds: number; now: () => number }) {
   return {
@@ -31,6 +33,8 @@ export function createRepositories(db: Store, options: { tokenTtlSeconds: number
     ownerCheck: createOwnerCheck(db),
     quality: createQuality(db),
     uploadUsage: createUploadUsage(db),
+    userAdmin: createUserAdmin(db),
+    auditLog: createAuditLog(db),
     ...createRoomRepositories(db),
     ...createWorkRepositories(db),
     ...createReportRepositories(db),

@@ -38,7 +38,11 @@ beforeAll(async () => {
   const dist = join(dataDir, 'dist')
   mkdirSync(dist)
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
-  const settings = { ...loadSettings({}), dataDir, scryptN: 1024, seedPassword: PASSWORD, appDist: dist, loginRateMax: 100_000 }
+  // And a built console, for the route of its files.
+  const adminDist = join(dataDir, 'admin-dist')
+  mkdirSync(adminDist)
+  writeFileSync(join(adminDist, 'index.html'), '<!doctype html><title>console</title>')
+  const settings = { ...loadSettings({}), dataDir, scryptN: 1024, seedPassword: PASSWORD, appDist: dist, adminDist, loginRateMax: 100_000 }
   apps = await buildApps(settings, { onRoute: collectRoutes(routes) })
   db = new Database(join(dataDir, DATABASE_FILE))
   ids = demoIds(db)

@@ -74,8 +74,11 @@ beforeAll(async () => {
     scryptN: 1024,
     seedPassword: PASSWORD,
     appDist: null,
+    adminDist: null,
     // Failed sign-ins are part of the table; the limit has its own tests.
     loginRateMax: 100_000,
+    loginAccountMax: 100_000,
+    loginAddressMax: 100_000,
     uploadMaxBytes: UPLOAD_LIMIT,
     bodyLimitBytes: BODY_LIMIT,
   }
@@ -104,7 +107,7 @@ function baseOf(key: string): RouteBase {
 
 async function baseFields(key: string, base: RouteBase): Promise<Fields> {
   const fields = { ...(base.body ?? base.query ?? {}) }
-  if (key === 'POST /uni-app/system/login') fields.password = encrypt(await publicKey(apps.app), PASSWORD)
+  if (key === 'POST /uni-app/system/login' || key === 'POST /admin-api/login') fields.password = encrypt(await publicKey(apps.app), PASSWORD)
   return fields
 }
 
@@ -199,7 +202,7 @@ describe('bad input to every route', () => {
       const before = countRows()
       const reply = await injectAttempt(serverOf(route), route, { ...attempt, token })
       const after = countRows()
-      problems.push(...judge(route, attempt, reply, changedTables(before, after)))
+      problems.push(...judge(route, { ...attempt, companyWide: base.companyWide !== undefined }, reply, changedTables(before, after)))
     }
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
     expect(db.pragma('foreign_key_check')).toEqual([])
