@@ -17,11 +17,21 @@ export interface Change {
   after: string
 }
 
-function shown(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '（空）'
+/** Names of the ids a field holds (areas, tiles, roles, posts), by field; an unknown id shows as itself. */
+export type NameBook = Partial<Record<string, ReadonlyMap<unknown, string>>>
+
+const NAMED_BY: Record<string, string> = { areaIds: 'areas', defaultAreaId: 'areas', perms: 'tiles', workRoles: 'workRoles', postIds: 'posts' }
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0)
+}
+
+function shown(value: unknown, names?: ReadonlyMap<unknown, string>): string {
+  if (isEmpty(value)) return '（空）'
   if (typeof value === 'boolean') return value ? '是' : '否'
-  if (Array.isArray(value)) return value.length ? value.join('、') : '（空）'
-  return typeof value === 'object' ? JSON.stringify(value) : String(value)
+  const one = (item: unknown) => names?.get(item) ?? String(item)
+  if (Array.isArray(value)) return value.map(one).join('、')
+  return typeof value === 'object' ? JSON.stringify(value) : one(value)
 }
 
 function parsed(text: string | null): Record<string, unknown> {
@@ -34,13 +44,21 @@ function parsed(text: string | null): Record<string, unknown> {
   }
 }
 
-/** The fields that differ between the two JSON texts, in the order of the labels. */
-export function changesOf(before: string | null, after: string | null): Change[] {
+/**
+ * The fields that differ between the two JSON texts, in the order of the labels, with names for
+ * the ids. A new record lists only the fields it was given.
+ */
+export function changesOf(before: string | null, after: string | null, book: NameBook = {}): Change[] {
   const a = parsed(before)
   const b = parsed(after)
   const keys = [...new Set([...Object.keys(a), ...Object.keys(b)])].filter((key) => key !== 'id')
   keys.sort((x, y) => Object.keys(FIELD_LABELS).indexOf(x) - Object.keys(FIELD_LABELS).indexOf(y))
+  const created = before === null
   return keys
     .filter((key) => JSON.stringify(a[key]) !== JSON.stringify(b[key]))
-    .map((key) => ({ field: FIELD_LABELS[key] ?? key, before: key in a ? shown(a[key]) : '—', after: key in b ? shown(b[key]) : '—' }))
+    .filter((key) => !(created && (isEmpty(b[key]) || b[key] === false)))
+    .map((key) => {
+      const names = book[NAMED_BY[key] ?? '']
+      return { field: FIELD_LABELS[key] ?? key, before: key in a ? shown(a[key], names) : '—', after: key in b ? shown(b[key], names) : '—' }
+    })
 }
