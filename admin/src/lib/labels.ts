@@ -9,6 +9,10 @@ export const FIELD_LABELS: Record<string, string> = {
   workRoles: '工单角色',
   postIds: '岗位',
   disabled: '已停用',
+  name: '名称',
+  fullname: '房间',
+  floorArea: '面积（㎡）',
+  relation: '关系',
 }
 
 export interface Change {

@@ -9,6 +9,7 @@ export const CONSOLE_PERM = 'newApp:admin:console'
 
 export const PAGES: readonly ConsolePage[] = [
   { key: 'users', title: '用户管理', perms: [CONSOLE_PERM] },
+  { key: 'places', title: '项目与房屋', perms: [CONSOLE_PERM] },
   { key: 'audit', title: '操作日志', perms: [CONSOLE_PERM] },
 ]
 

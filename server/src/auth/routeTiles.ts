@@ -130,6 +130,8 @@ export const ROUTE_ACCESS: Readonly<Record<string, RouteAccess>> = {
   'POST /admin-api/users/save': ['admin'],
   'POST /admin-api/users/setDisabled': ['admin'],
   'POST /admin-api/users/resetPassword': ['admin'],
+  'POST /admin-api/places/list': ['admin'],
+  'POST /admin-api/places/edit': ['admin'],
 
   // Open: the push channel (its own checks), the stored files and pictures (loaded by the browser
   // without a token, under names nobody can guess), and the web-view pages.

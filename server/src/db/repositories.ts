@@ -17,6 +17,7 @@ import { createWorkRepositories } from './workRepositories.ts'
 import { createReportRepositories } from './reportRepositories.ts'
 import { createAuditLog } from './auditLog.ts'
 import { createUserAdmin } from './userAdmin.ts'
+import { createPlacesAdmin } from './placesAdmin.ts'
 
 export function createRepositories(db: Store, options: { tokenTtlSeconds: number; now: () => number }) {
   return {
@@ -35,6 +36,7 @@ export function createRepositories(db: Store, options: { tokenTtlSeconds: number
     uploadUsage: createUploadUsage(db),
     userAdmin: createUserAdmin(db),
     auditLog: createAuditLog(db),
+    placesAdmin: createPlacesAdmin(db),
     ...createRoomRepositories(db),
     ...createWorkRepositories(db),
     ...createReportRepositories(db),

@@ -171,6 +171,8 @@ export const ROUTE_TABLE: Record<string, Entry> = {
   },
   'POST /admin-api/users/setDisabled': { body: { id: 10, disabled: false } },
   'POST /admin-api/users/resetPassword': { body: { id: 10 } },
+  'POST /admin-api/places/list': { body: { kind: 'rooms', areaId: 101, search: '', page: 1, pageSize: 20 } },
+  'POST /admin-api/places/edit': { body: { kind: 'residents', id: 1, field: 'phone', value: '13700000001' } },
   'GET /tavrinapi/apiActviti/list': { query: { companyId: '1' }, foreignAccepted: { companyId: 'the session names the company' } },
   'GET /tavrinapi/apiActviti/icon/:file': { user: '', params: { file: 'leave.svg' } },
   'POST /tavrinapi/act/list/todoList': { body: { uid: '1', companyId: '1', postId: '1,2', processDefinitionId: '', likeName: '' } },

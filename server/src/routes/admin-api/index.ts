@@ -5,6 +5,7 @@ import { requireToken } from '../../auth/requireToken.ts'
 import { auditRoutes } from './audit.ts'
 import { loginRoute } from './login.ts'
 import { meRoute } from './me.ts'
+import { placeRoutes } from './places.ts'
 import { userRoutes } from './users.ts'
 
 export async function adminRoutes(app: FastifyInstance): Promise<void> {
@@ -13,4 +14,5 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   await app.register(meRoute)
   await app.register(auditRoutes)
   await app.register(userRoutes)
+  await app.register(placeRoutes)
 }
