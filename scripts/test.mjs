@@ -24,7 +24,7 @@ if (!givenDatabase && ensurePostgres()) {
 const packageEnv = { ...env, PACKAGE_KEY_FILE: join(root, '.tmp', 'e2e-package-signing-key.pem') }
 packageEnv.VITE_PACKAGE_PUBLIC_KEY = packagePublicKey(packageEnv)
 
-const E2E_ON_POSTGRES = ['tests/workbench.spec.ts', 'tests/account.spec.ts', 'tests/approvals-lists.spec.ts', 'tests/xss-server-texts.spec.ts']
+const E2E_ON_POSTGRES = ['tests/workbench.spec.ts', 'tests/account.spec.ts', 'tests/approvals-lists.spec.ts', 'tests/xss-server-texts.spec.ts', 'tests/admin-console.spec.ts']
 
 const steps = [
   ['type check', 'npm', ['run', 'typecheck'], env],

@@ -3,7 +3,7 @@
 import { clearSession, session } from './session'
 
 export class ApiError extends Error {
-  constructor(message: string, readonly signedOut = false) {
+  constructor(message: string, readonly signedOut = false, readonly network = false) {
     super(message)
     this.name = 'ApiError'
   }
@@ -29,7 +29,7 @@ export async function request<T>(path: string, body?: object): Promise<T> {
       body: body === undefined ? undefined : JSON.stringify(body),
     })
   } catch {
-    throw new ApiError(NETWORK)
+    throw new ApiError(NETWORK, false, true)
   }
   if (reply.status === 401) {
     clearSession()
