@@ -57,6 +57,7 @@ test('an office user creates an inspector who signs in on a phone with the one-t
   await expect(shown.getByTestId('one-time-password')).toHaveText(/^[A-Za-z0-9]{10}$/)
   const password = await shown.getByTestId('one-time-password').innerText()
   expect(await seriousViolations(page), 'one-time password').toEqual([])
+  await page.screenshot({ path: test.info().outputPath('console-one-time-password.png') })
   await shown.getByRole('button', { name: '我已记下' }).click()
   await expect(page.getByRole('row', { name: /xunjian9/ })).toContainText('滨江一号')
 
