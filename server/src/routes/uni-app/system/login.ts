@@ -29,7 +29,7 @@ export async function loginRoute(app: FastifyInstance): Promise<void> {
           cid: { type: 'string', maxLength: 256, default: '' },
         },
       },
-      response: { 200: userRecordReply },
+      response: userRecordReply,
     },
   }, async (request): Promise<LoginReply> => {
     const { username, password, cid } = request.body
