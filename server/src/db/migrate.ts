@@ -28,6 +28,7 @@ export const migrations: readonly Migration[] = [
   { version: 10, name: 'inspection feedback, new items and damage reports', file: new URL('./migrations/010-inspection-feedback.sql', import.meta.url) },
   { version: 11, name: 'daily upload usage', file: new URL('./migrations/011-upload-usage.sql', import.meta.url) },
   { version: 12, name: 'failed sign-ins and password changes', file: new URL('./migrations/012-failed-attempts.sql', import.meta.url) },
+  { version: 21, name: 'web push subscriptions', file: new URL('./migrations/021-web-push.sql', import.meta.url) },
 ]
 
 /**

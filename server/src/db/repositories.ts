@@ -7,6 +7,7 @@ import { createInspection } from './inspection.ts'
 import { createInspectionFeedback } from './inspectionFeedback.ts'
 import { createKeeper } from './keptUntilChange.ts'
 import { createNotices } from './notices.ts'
+import { createPushSubscriptions } from './pushSubscriptions.ts'
 import { createQuality } from './quality.ts'
 import { createResourcePackages } from './resourcePackages.ts'
 import { createRoomRepositories } from './roomsRepositories.ts'
@@ -31,6 +32,7 @@ export function createRepositories(db: Store, options: { tokenTtlSeconds: number
     ownerCheck: createOwnerCheck(db),
     quality: createQuality(db),
     uploadUsage: createUploadUsage(db),
+    pushSubscriptions: createPushSubscriptions(db),
     ...createRoomRepositories(db),
     ...createWorkRepositories(db),
     ...createReportRepositories(db),
