@@ -2,7 +2,7 @@
 // kept per push client id (a renewed one replaces it; sign-out drops it).
 import type { FastifyInstance } from 'fastify'
 import type { SubscribeRequest, SubscriptionReply, UnsubscribeRequest, VapidKeyReply } from '@tavrin/contract'
-import { sessionOf } from '../../auth/requireToken.ts'
+import { requireToken, sessionOf } from '../../auth/requireToken.ts'
 import { uniOk } from '../../envelopes.ts'
 import { messages, ReplyError } from '../../errors.ts'
 import { endpointAllowed } from '../../push/webPush.ts'
@@ -44,6 +44,8 @@ function keysUsable(p256dh: string, auth: string): boolean {
 
 export async function webPushRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app
+  // Registered as a plugin of its own: the streams and the local send beside it stay open.
+  app.addHook('onRequest', requireToken)
 
   app.get('/vapidPublicKey', async (): Promise<VapidKeyReply> => uniOk(app.webPush.publicKey))
 
