@@ -115,6 +115,9 @@ const EXPECTED_ACCESS: Record<string, 'open' | 'signedIn' | readonly Tile[]> = {
 
   'GET /push/stream': 'open',
   'POST /push/send': 'open',
+  'GET /push/vapidPublicKey': 'signedIn',
+  'POST /push/subscription': 'signedIn',
+  'POST /push/unsubscribe': 'signedIn',
   'GET /files/avatars/:file': 'open',
   'GET /files/packages/:file': 'open',
   'GET /files/qr/:file': 'open',
