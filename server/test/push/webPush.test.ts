@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import { loadVapidKeys } from '../../src/push/vapidKeys.ts'
 import { endpointAllowed } from '../../src/push/webPush.ts'
-import { signIn, tempDir } from '../helpers.ts'
+import { signIn, tempDir, testStore } from '../helpers.ts'
 import { makeOrder, postForm, UID, workApps, type WorkSetup } from '../work/support.ts'
 import { browserSubscription, standInService, verifiedVapid, type BrowserSubscription } from './standIn.ts'
 
@@ -172,6 +172,35 @@ describe('a step tells whoever the order waits for', () => {
     expect(done).toBe(false)
     service.release()
     await idle
+  })
+
+  it('never tells a user of another company, even one wrongly given an area of the order\'s company', async () => {
+    const { setup, service } = await pushApps()
+    const db = testStore(setup.settings)
+    await db.transaction(async () => {
+      const exec = (sql: string) => db.prepare(sql).run()
+      await exec("INSERT INTO companies (id, name) VALUES (2, '别家物业')")
+      await exec("INSERT INTO work_roles (company_id, value, name) VALUES (2, '1', '派单')")
+      await exec("INSERT INTO work_role_duties (company_id, role_value, duty) VALUES (2, '1', 'gd_status_assign')")
+      await exec(`INSERT INTO users (id, company_id, username, real_name, password_hash, push_cid, created_at)
+        VALUES (50, 2, 'outsider', '外人', 'scrypt$1024$8$1$AAAA$AAAA', 'cid-outsider', 0)`)
+      await exec('INSERT INTO user_areas (user_id, area_id, position) VALUES (50, 101, 0)')
+      await exec("INSERT INTO user_work_roles (user_id, company_id, role_value, position) VALUES (50, 2, '1', 0)")
+    })
+    const outsider = browserSubscription(`${service.base}/sub/outsider`)
+    await setup.app.repos.pushSubscriptions.save({ cid: 'phone-out', userId: 50, companyId: 2, sessionId: 0, endpoint: outsider.endpoint, ...outsider.keys }, 0)
+    const dispatcher = browserSubscription(`${service.base}/sub/dispatcher`)
+    expect(await subscribe(setup, setup.tokens.dispatcher, 'phone-d', dispatcher)).toMatchObject({ code: 0 })
+    const streamed = vi.spyOn(setup.app.pushRelay, 'send')
+
+    const report = await postJson(setup, setup.tokens.admin, '/api/work/saveWork', {
+      region_type: '1', work_bs_type: '1', work_desc: '大堂灯不亮', a_id: '101', company_id: '1', position: '3栋大堂',
+    })
+    expect(report.json()).toMatchObject({ result: 1 })
+    await service.arrived(1)
+    await setup.app.orderPush.idle()
+    expect(service.received.map((request) => request.path)).toEqual(['/sub/dispatcher'])
+    expect(streamed.mock.calls.map(([cid]) => cid)).not.toContain('cid-outsider')
   })
 
   it('posts the same text to the group chat robot when one is set', async () => {
