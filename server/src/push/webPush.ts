@@ -2,6 +2,7 @@
 // signed with the server's VAPID key by the `web-push` package; the request itself is sent here,
 // without following redirects and with a time limit, so that a subscription (outside input) cannot
 // make the server wait or post anywhere but to the push service it names.
+import { ECDH } from 'node:crypto'
 import { isIP } from 'node:net'
 import type { WebPushMessage } from '@tavrin/contract'
 import { generateRequestDetails, type VapidKeys } from 'web-push'
@@ -49,13 +50,30 @@ export function endpointAllowed(endpoint: string, allowLocal: boolean): boolean 
   return host !== '' && isIP(host) === 0 && host !== 'localhost' && !host.endsWith('.localhost') && host.includes('.')
 }
 
+/** The browser's keys: an uncompressed P-256 point (65 bytes, first 0x04) and a 16-byte auth secret. */
+export function keysUsable(p256dh: string, auth: string): boolean {
+  const base64url = /^[A-Za-z0-9_-]+={0,2}$/
+  if (!base64url.test(p256dh) || !base64url.test(auth)) return false
+  const point = Buffer.from(p256dh, 'base64url')
+  if (point.length !== 65 || point[0] !== 0x04 || Buffer.from(auth, 'base64url').length !== 16) return false
+  try {
+    // Throws for a point that is not on the curve.
+    ECDH.convertKey(point, 'prime256v1')
+    return true
+  } catch {
+    return false
+  }
+}
+
 export function webPushSender(options: WebPushOptions): WebPushSender {
   const timeoutMs = options.timeoutMs ?? 10_000
   const vapidDetails = { subject: options.subject, publicKey: options.keys.publicKey, privateKey: options.keys.privateKey }
   return {
     publicKey: options.keys.publicKey,
     async send(subscription, message, signal) {
+      // Such a subscription can never be reached: it goes, like one the push service forgot.
       if (!endpointAllowed(subscription.endpoint, options.allowLocal)) return { outcome: 'gone', detail: 'endpoint not allowed' }
+      if (!keysUsable(subscription.p256dh, subscription.auth)) return { outcome: 'gone', detail: 'unusable keys' }
       let request
       try {
         request = generateRequestDetails(
@@ -64,8 +82,8 @@ export function webPushSender(options: WebPushOptions): WebPushSender {
           { vapidDetails, TTL: options.ttlSeconds ?? 24 * 3600, urgency: 'high', contentEncoding: 'aes128gcm' },
         )
       } catch (error) {
-        // Keys that are no P-256 point or auth secret: the subscription can never be reached.
-        return { outcome: 'gone', detail: `unusable subscription: ${(error as Error).message}` }
+        // A point off the curve, or the server's own settings: the subscription stays.
+        return { outcome: 'failed', detail: `the request could not be made: ${(error as Error).message}` }
       }
       const headers: Record<string, string> = {}
       // The body's length is fetch's to set.

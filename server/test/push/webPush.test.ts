@@ -2,7 +2,7 @@ import { statSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import { loadVapidKeys } from '../../src/push/vapidKeys.ts'
-import { endpointAllowed } from '../../src/push/webPush.ts'
+import { endpointAllowed, webPushSender } from '../../src/push/webPush.ts'
 import { signIn, tempDir, testStore } from '../helpers.ts'
 import { makeOrder, postForm, UID, workApps, type WorkSetup } from '../work/support.ts'
 import { browserSubscription, standInService, verifiedVapid, type BrowserSubscription } from './standIn.ts'
@@ -73,6 +73,23 @@ describe('which push endpoints the server posts to', () => {
   })
 })
 
+describe('a push the sender cannot make', () => {
+  const message = { id: 'm1', title: 't', content: 'c', payload: '' }
+
+  it('drops a subscription that can never be reached, but keeps it when the fault is the server\'s', async () => {
+    const keys = loadVapidKeys(tempDir())
+    const phone = browserSubscription('https://push.example.com/sub/1')
+    const stored = { endpoint: phone.endpoint, ...phone.keys }
+    const sender = webPushSender({ keys, subject: SUBJECT, allowLocal: false })
+    const offCurve = Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url')
+    expect(await sender.send({ ...stored, p256dh: offCurve }, message)).toMatchObject({ outcome: 'gone' })
+    expect(await sender.send({ ...stored, endpoint: 'https://10.1.2.3/sub' }, message)).toMatchObject({ outcome: 'gone' })
+    // A subject the VAPID signature cannot take is a setting to mend, not a reason to forget phones.
+    const misconfigured = webPushSender({ keys, subject: 'nobody', allowLocal: false })
+    expect(await misconfigured.send(stored, message)).toMatchObject({ outcome: 'failed' })
+  })
+})
+
 describe('subscriptions', () => {
   it('are refused for an endpoint of the local network or unusable keys, and kept per client id otherwise', async () => {
     const setup = await workApps()
@@ -82,6 +99,9 @@ describe('subscriptions', () => {
     expect(await subscribe(setup, token, 'phone-1', { ...good, endpoint: 'http://127.0.0.1:9/sub' })).toMatchObject({ msg: '推送订阅地址不受支持' })
     expect(await subscribe(setup, token, 'phone-1', { ...good, endpoint: 'https://192.168.1.1/sub' })).toMatchObject({ msg: '推送订阅地址不受支持' })
     expect(await subscribe(setup, token, 'phone-1', { ...good, keys: { ...good.keys, p256dh: Buffer.alloc(65, 1).toString('base64url') } })).toMatchObject({ msg: '推送订阅的密钥无效' })
+    // The form of an uncompressed point, but not a point of the curve.
+    const offCurve = Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url')
+    expect(await subscribe(setup, token, 'phone-1', { ...good, keys: { ...good.keys, p256dh: offCurve } })).toMatchObject({ msg: '推送订阅的密钥无效' })
     expect(await subscribe(setup, token, 'phone-1', { ...good, keys: { ...good.keys, auth: Buffer.alloc(8).toString('base64url') } })).toMatchObject({ msg: '推送订阅的密钥无效' })
     expect(await setup.app.repos.pushSubscriptions.ofCid('phone-1')).toBeNull()
 

@@ -5,7 +5,7 @@ import type { SubscribeRequest, SubscriptionReply, UnsubscribeRequest, VapidKeyR
 import { requireToken, sessionOf } from '../../auth/requireToken.ts'
 import { uniOk } from '../../envelopes.ts'
 import { messages, ReplyError } from '../../errors.ts'
-import { endpointAllowed } from '../../push/webPush.ts'
+import { endpointAllowed, keysUsable } from '../../push/webPush.ts'
 
 export const webPushMessages = {
   badEndpoint: '推送订阅地址不受支持',
@@ -35,12 +35,6 @@ const subscribeSchema = {
     },
   },
 } as const
-
-/** The browser's keys: an uncompressed P-256 point (65 bytes, first 0x04) and a 16-byte auth secret. */
-function keysUsable(p256dh: string, auth: string): boolean {
-  const point = Buffer.from(p256dh, 'base64url')
-  return point.length === 65 && point[0] === 0x04 && Buffer.from(auth, 'base64url').length === 16
-}
 
 export async function webPushRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app
