@@ -57,4 +57,6 @@ export interface PushEvent {
   title: string
   content: string
   payload: PushPayload | string
+  /** Names the message when the server also sends it by Web Push (the notification's tag there). */
+  id?: string
 }

@@ -23,6 +23,9 @@ import { applyInputRules, inputKeywords } from './routes/inputSchema.ts'
 import { PushHub } from './push/hub.ts'
 import { localRelay, postgresRelay, type PushRelay } from './push/relay.ts'
 import { postgresPlaces } from './push/sharedPlaces.ts'
+import { orderPush } from './push/orderPush.ts'
+import { loadVapidKeys } from './push/vapidKeys.ts'
+import { webPushSender } from './push/webPush.ts'
 import { apiRoutes } from './routes/api/index.ts'
 import { qualityRoutes } from './routes/api/quality/index.ts'
 import { userCheckRoutes } from './routes/api/userCheck/index.ts'
@@ -63,6 +66,13 @@ export interface BuildOptions {
   pushHeartbeatMs?: number
   /** Told of every route as it is added (tests list the routes with their schemas). */
   onRoute?: (server: 'app' | 'workflow', route: RouteOptions) => void
+}
+
+/** The contact of the VAPID signature: the setting, else an https public address, else a placeholder. */
+function vapidSubjectOf(settings: Settings): string {
+  if (settings.vapidSubject) return settings.vapidSubject
+  if (settings.publicUrl?.startsWith('https://')) return settings.publicUrl
+  return 'mailto:webpush@example.invalid'
 }
 
 export const ALLOWED_HEADERS = ['token', 'refToken', 'companyId', 'content-type']
@@ -132,7 +142,19 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
     passwordChangeLimits: databasePasswordChangeLimits(db, { max: settings.loginRateMax, windowMs: settings.loginRateWindowMs }, now),
     pushHub,
     pushRelay,
+    webPush: webPushSender({
+      keys: loadVapidKeys(settings.dataDir),
+      subject: vapidSubjectOf(settings),
+      allowLocal: settings.webPushAllowLocal,
+    }),
   }
+  const notices = orderPush({
+    subscriptions: shared.repos.pushSubscriptions,
+    relay: pushRelay,
+    sender: shared.webPush,
+    webhookUrl: settings.workorderWebhookUrl,
+    log: (message) => console.error(message),
+  })
   const serverOptions: FastifyServerOptions = {
     logger: redactingLogger(options.logger),
     routerOptions: { ignoreDuplicateSlashes: true },
@@ -162,6 +184,8 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
     instance.decorate('passwordKey', shared.passwordKey)
     instance.decorate('pushHub', shared.pushHub)
     instance.decorate('pushRelay', shared.pushRelay)
+    instance.decorate('webPush', shared.webPush)
+    instance.decorate('orderPush', notices)
     instance.decorate('passwordPool', shared.passwordPool)
     instance.decorate('dummyHash', shared.dummyHash)
     instance.decorate('loginLimits', shared.loginLimits)
@@ -197,6 +221,7 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
   try {
     await Promise.all([app.ready(), workflow.ready()])
   } catch (error) {
+    await notices.close()
     await Promise.all([pushHub.close(), pushRelay.close(), db.close(), passwordPool.close()])
     throw error
   }
@@ -206,7 +231,11 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
     app,
     workflow,
     close() {
-      closing ??= Promise.all([app.close(), workflow.close()]).then(() => Promise.all([pushHub.close(), pushRelay.close(), db.close(), passwordPool.close()])).then(() => undefined)
+      // Notices still being sent use the relay and the database: they stop first.
+      closing ??= Promise.all([app.close(), workflow.close()])
+        .then(() => notices.close())
+        .then(() => Promise.all([pushHub.close(), pushRelay.close(), db.close(), passwordPool.close()]))
+        .then(() => undefined)
       return closing
     },
   }

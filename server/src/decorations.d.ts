@@ -6,7 +6,9 @@ import type { Repositories } from './db/repositories.ts'
 import type { Session } from './db/tokens.ts'
 import type { Family } from './envelopes.ts'
 import type { PushHub } from './push/hub.ts'
+import type { OrderPush } from './push/orderPush.ts'
 import type { PushRelay } from './push/relay.ts'
+import type { WebPushSender } from './push/webPush.ts'
 import type { Settings } from './settings.ts'
 import type { UploadSlots } from './uploadSlots.ts'
 
@@ -18,6 +20,10 @@ declare module 'fastify' {
     pushHub: PushHub
     /** Sends a push to the streams of every process that shares the database. */
     pushRelay: PushRelay
+    /** Web Push under the server's VAPID key. */
+    webPush: WebPushSender
+    /** Tells the ones a work order waits for, after the step's commit. */
+    orderPush: OrderPush
     /** Where sign-in passwords are decrypted and hashed: worker threads, a bounded queue. */
     passwordPool: PasswordPool
     /** A hash verified in place of an unknown account's, made at start. */

@@ -64,6 +64,12 @@ export interface Settings {
   idleTimeoutMs: number
   /** Connections one address may hold open to each server of a process; 0 = no cap. */
   maxConnectionsPerAddress: number
+  /** Contact in the VAPID signature of Web Push (mailto: or https:); null = PUBLIC_URL when https, else a placeholder. */
+  vapidSubject: string | null
+  /** Group chat robot that is posted the text of every work-order notice; null = none. */
+  workorderWebhookUrl: string | null
+  /** Accept Web Push endpoints on http://127.0.0.1 (a stand-in push service; for tests only). */
+  webPushAllowLocal: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -139,6 +145,22 @@ function baseUrl(env: Env, name: string): string | null {
   return url
 }
 
+function vapidSubject(env: Env): string | null {
+  const raw = text(env, 'VAPID_SUBJECT')
+  if (raw && !/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^/\s]+\S*)$/.test(raw)) {
+    throw new Error(`VAPID_SUBJECT must be a mailto: address or an https:// site address, got "${raw}"`)
+  }
+  return raw
+}
+
+function webhookUrl(env: Env, name: string): string | null {
+  const raw = text(env, name)
+  if (!raw) return null
+  const url = URL.canParse(raw) ? new URL(raw) : null
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) throw new Error(`${name} must be an http(s) address, got "${raw}"`)
+  return raw
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dist = text(env, 'APP_DIST')
   const adminDist = text(env, 'ADMIN_DIST')
@@ -177,6 +199,9 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 300_000, 1),
     idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', 30_000, 1),
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 0),
+    vapidSubject: vapidSubject(env),
+    workorderWebhookUrl: webhookUrl(env, 'WORKORDER_WEBHOOK_URL'),
+    webPushAllowLocal: flag(env, 'WEB_PUSH_ALLOW_LOCAL'),
   }
 }
 

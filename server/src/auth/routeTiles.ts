@@ -137,6 +137,10 @@ export const ROUTE_ACCESS: Readonly<Record<string, RouteAccess>> = {
   // without a token, under names nobody can guess), and the web-view pages.
   'GET /push/stream': 'open',
   'POST /push/send': 'open',
+  // Web Push: the server's key and the phone's subscription, for the signed-in user.
+  'GET /push/vapidPublicKey': 'signedIn',
+  'POST /push/subscription': 'signedIn',
+  'POST /push/unsubscribe': 'signedIn',
   'GET /files/avatars/:file': 'open',
   'GET /files/packages/:file': 'open',
   'GET /files/qr/:file': 'open',

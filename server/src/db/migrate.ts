@@ -31,6 +31,7 @@ export const migrations: readonly Migration[] = [
   { version: 12, name: 'failed sign-ins and password changes', file: new URL('./migrations/012-failed-attempts.sql', import.meta.url) },
   // A database seeded before the back office gets its demo console access (see seed/console.ts).
   { version: 20, name: 'back office: disabled users and the audit log', file: new URL('./migrations/020-admin.sql', import.meta.url), data: addConsoleAccess },
+  { version: 21, name: 'web push subscriptions', file: new URL('./migrations/021-web-push.sql', import.meta.url) },
 ]
 
 /**

@@ -7,6 +7,7 @@ import { createInspection } from './inspection.ts'
 import { createInspectionFeedback } from './inspectionFeedback.ts'
 import { createKeeper } from './keptUntilChange.ts'
 import { createNotices } from './notices.ts'
+import { createPushSubscriptions } from './pushSubscriptions.ts'
 import { createQuality } from './quality.ts'
 import { createResourcePackages } from './resourcePackages.ts'
 import { createRoomRepositories } from './roomsRepositories.ts'
@@ -37,6 +38,7 @@ export function createRepositories(db: Store, options: { tokenTtlSeconds: number
     userAdmin: createUserAdmin(db),
     auditLog: createAuditLog(db),
     placesAdmin: createPlacesAdmin(db),
+    pushSubscriptions: createPushSubscriptions(db),
     ...createRoomRepositories(db),
     ...createWorkRepositories(db),
     ...createReportRepositories(db),

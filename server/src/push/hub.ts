@@ -10,6 +10,8 @@ export interface PushMessage {
   title: string
   content: string
   payload: unknown
+  /** The message's id when it also goes out by Web Push, so that a phone shows it once. */
+  id?: string
 }
 
 /** Why a new stream is refused. */

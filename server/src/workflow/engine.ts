@@ -245,10 +245,15 @@ export async function apply(ctx: StepContext, order: WorkOrder, plan: StepPlan):
 
 /** Reads, decides and applies one step in one transaction; gives the message for the user. */
 export async function takeStep(ctx: StepContext, code: string, input: StepInput): Promise<string> {
+  return (await takeStepFor(ctx, code, input)).msg
+}
+
+/** As takeStep, and also gives the order as the step left it (for telling whoever it waits for now). */
+export async function takeStepFor(ctx: StepContext, code: string, input: StepInput): Promise<{ msg: string; order: WorkOrder }> {
   return await ctx.repos.workTransaction(async () => {
     const order = await visibleOrder(ctx.repos, ctx.actor, code)
     const plan = await decide(ctx, order, input)
     await apply(ctx, order, plan)
-    return plan.msg
+    return { msg: plan.msg, order: { ...order, ...plan.changes, revision: order.revision + 1 } }
   })
 }

@@ -26,6 +26,13 @@ export interface RouteBase {
   companyWide?: string
 }
 
+/** A browser's P-256 public key, as a subscription carries it (a fixed point of the curve: the generator). */
+const TABLE_P256DH = Buffer.concat([
+  Buffer.from([4]),
+  Buffer.from('6b17d1f2e12c4247f8bce6e563a440f277037d812deb33a0f4a13945d898c296', 'hex'),
+  Buffer.from('4fe342e2fe1a7f9b8ee7eb4a7c0f9e162bce33576b315ececbb6406837bf51f5', 'hex'),
+]).toString('base64url')
+
 /** One row each: the demo rows the bases point at, in SQL both databases read alike. */
 const DEMO_ROWS = {
   waitingOrder: "SELECT gd_code AS v FROM work_orders WHERE args1 = 'BX-0101'",
@@ -185,6 +192,11 @@ export const ROUTE_TABLE: Record<string, Entry> = {
   'POST /rest/selvane/bill/getuser': { body: { r_id: '1' } },
   'GET /push/stream': { user: '', query: { cid: 'cid-table' }, refusalsOnly: true },
   'POST /push/send': { user: '', pushSecret: true, jsonOnly: true, body: { cid: 'cid-nobody', title: '标题', content: '内容', payload: '' } },
+  'GET /push/vapidPublicKey': {},
+  'POST /push/subscription': {
+    body: { cid: 'cid-table', subscription: { endpoint: 'https://push.example.com/sub/table', expirationTime: null, keys: { p256dh: TABLE_P256DH, auth: 'AAECAwQFBgcICQoLDA0ODw' } } },
+  },
+  'POST /push/unsubscribe': { body: { cid: 'cid-table' } },
   'GET /files/packages/:file': { user: '', params: { file: '403-0123456789abcdef.wgt' } },
   'GET /files/qr/:file': { user: '', params: { file: '1001.png' } },
   'GET /files/quality/:file': { user: '', params: { file: 'demo-1.svg' } },

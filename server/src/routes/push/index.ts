@@ -10,6 +10,7 @@ import { DATABASE_RETRY_SECONDS, ReplyError } from '../../errors.ts'
 import type { StreamRefusal } from '../../push/hub.ts'
 import { PushTooLarge } from '../../push/relay.ts'
 import { isPushSecret, loadPushSecret, PUSH_SECRET_HEADER } from '../../push/sendSecret.ts'
+import { webPushRoutes } from './webPush.ts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -52,6 +53,8 @@ function mediaType(header: string | undefined): string {
 export async function pushRoutes(app: FastifyInstance): Promise<void> {
   const hub = app.pushHub
   const sendSecret = loadPushSecret(app.settings.dataDir)
+
+  await app.register(webPushRoutes)
 
   // A stream needs a client id a user reported at sign-in or refresh; a stream only carries what
   // was sent for its own client id. A few streams per client id and per address at most.

@@ -47,10 +47,13 @@ export async function saveWorkRoute(app: FastifyInstance): Promise<void> {
   }, async (request): Promise<SaveWorkReply> => {
     const actor = await callerOf(request)
     const plan = await planReport(repos, actor, request.body, app.clock())
-    await repos.workTransaction(async () => {
-      const order = await repos.workOrders.create(plan.order)
-      for (const step of plan.steps) await repos.workSteps.add({ ...step, orderId: order.id })
+    const order = await repos.workTransaction(async () => {
+      const made = await repos.workOrders.create(plan.order)
+      for (const step of plan.steps) await repos.workSteps.add({ ...step, orderId: made.id })
+      return made
     })
+    // Committed: the dispatchers (or the handler or supervisor named) are told beside this reply.
+    app.orderPush.tell('report', order, actor.userId)
     return { result: 1, msg: reportMessages.saved }
   })
 }

@@ -9,7 +9,7 @@ import { ReplyError } from '../../../errors.ts'
 import { tavrinReply } from '../../../replySchemas.ts'
 import type { ChargingWay } from '../../../db/workOrders.ts'
 import { actorOfRequest, type Actor } from '../../../workflow/actor.ts'
-import { takeStep, WorkflowRefusal, type PaidService, type StepInput } from '../../../workflow/engine.ts'
+import { takeStepFor, WorkflowRefusal, type PaidService, type StepInput } from '../../../workflow/engine.ts'
 
 export const stepMessages = {
   notYou: '提交人与登录用户不符',
@@ -143,7 +143,9 @@ export async function stepRoutes(app: FastifyInstance): Promise<void> {
       checkSelf(actor, request.body)
       const input = stepInputOf(step, request.body)
       try {
-        const msg = await takeStep({ repos: app.repos, actor, now: app.clock() }, request.body.gdCode, input)
+        const { msg, order } = await takeStepFor({ repos: app.repos, actor, now: app.clock() }, request.body.gdCode, input)
+        // Committed: whoever the order waits for now is told beside this reply.
+        app.orderPush.tell(step, order, actor.userId)
         return { code: 0, msg }
       } catch (error) {
         if (error instanceof WorkflowRefusal) throw new ReplyError(200, error.message)

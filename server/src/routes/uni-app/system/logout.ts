@@ -11,7 +11,10 @@ export async function logoutRoute(app: FastifyInstance): Promise<void> {
       response: uniReply(),
     },
   }, async (request): Promise<LogoutReply> => {
-    await repos.tokens.revoke(sessionOf(request).id)
+    const session = sessionOf(request)
+    await repos.tokens.revoke(session.id)
+    // The phone signed out is told nothing more by Web Push.
+    await repos.pushSubscriptions.removeSession(session.id)
     return { code: 0, msg: '已退出' }
   })
 }
