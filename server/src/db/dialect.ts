@@ -1,6 +1,6 @@
 // The SQL that the repositories write once and both databases run: SQLite (the file of the data
-// folder) and PostgreSQL (DATABASE_URL). Every difference between the two is made in this module
-// and the files of dialect/ beside it, nowhere else:
+// folder) and PostgreSQL (DATABASE_URL). Every difference between the two that the repositories'
+// statements and the migrations' DDL meet is made in this module and the files of dialect/ beside it:
 // - dialect/placeholders.ts: `?` and `@name` placeholders become PostgreSQL's `$1, $2 ...`; a
 //   camel-case alias after AS is quoted there, and its unquoted reuse refused;
 // - dialect/postgresDdl.ts: the migrations' DDL (written for SQLite) for PostgreSQL, and the
@@ -27,8 +27,9 @@
 //   names itself only through the store's nextId();
 // - DDL of the migrations: INTEGER, TEXT, REAL, BLOB; `id INTEGER PRIMARY KEY` for a numbered id;
 //   CHECK with IN, comparisons or GLOB '<pattern>' of `[...]` classes, `*` and `?`.
-// Statements that are one database's own (PRAGMA, pg_* functions, catalogs) branch on the
-// dialect where they are used: the migrations' version and lock, and the tests.
+// The bookkeeping of the migrations (where the schema's version is kept, the schema's lock, moving
+// the id sequences past the seed's ids) is SQL of one database each (PRAGMA, pg_* functions), and
+// stays in migrate.ts, which branches on the dialect for it.
 
 /** The two databases the store runs on; statements and placeholders differ between them. */
 export type Dialect = 'sqlite' | 'postgres'
