@@ -10,7 +10,9 @@
 // app/src, relative paths try the name itself, then .ts, .mts, .vue and an index file. Package
 // names (the contract package included) are outside the graph. Test files are left out: nothing
 // imports them, so they close no circle, and a test may well assemble the whole app around the
-// module it tests.
+// module it tests. So are the test-support modules of app/src/test/ (the fake server, the captured
+// screen hooks, fixtures, mounting helpers): only tests import them. An app module that imports one
+// is reported, since the test-only code would then be built into the app.
 //
 // Type-only imports (`import type`, `export type … from`) count like any other. They are erased
 // when compiled, so a circle made of them does not misbehave at run time; but the two modules still
@@ -20,7 +22,8 @@
 // The layers of app/src, each of which may import nothing of the ones listed for it:
 // - platform/: nothing of app/src outside platform/ (it is the device and browser, usable by any app);
 // - util/: nothing of features/, pages/, components/ or app/ (helpers the features build on);
-// - features/ and components/: nothing of pages/ (the screens use them, not the other way round).
+// - features/ and components/: nothing of pages/ (the screens use them, not the other way round);
+// - all of app/src: nothing of the test-support folder app/src/test/.
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -30,11 +33,15 @@ const repositoryRoot = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 export const SOURCE_DIRS = ['app/src', 'server/src', 'contract']
 
+/** Test-only modules: not walked like the sources, but an import of one from a source is seen. */
+export const TEST_SUPPORT_DIR = 'app/src/test/'
+
 export const LAYER_RULES = [
   { layer: 'app/src/platform/', forbidden: ['app/src/'], except: ['app/src/platform/'] },
   { layer: 'app/src/util/', forbidden: ['app/src/features/', 'app/src/pages/', 'app/src/components/', 'app/src/app/'], except: [] },
   { layer: 'app/src/features/', forbidden: ['app/src/pages/'], except: [] },
   { layer: 'app/src/components/', forbidden: ['app/src/pages/'], except: [] },
+  { layer: 'app/src/', forbidden: [TEST_SUPPORT_DIR], except: [] },
 ]
 
 const SOURCE_FILE = /\.(ts|mts|vue)$/
@@ -51,6 +58,10 @@ function listSources(dir, found = []) {
     else if (SOURCE_FILE.test(name) && !SKIPPED_FILE.test(name)) found.push(path)
   }
   return found
+}
+
+function isTestSupport(root, path) {
+  return toPosix(relative(root, path)).startsWith(TEST_SUPPORT_DIR)
 }
 
 /** The text of a .vue file's <script> blocks (both the plain and the setup one), else the file itself. */
@@ -104,8 +115,11 @@ function toPosix(path) {
 
 /** The graph of the source files under root: file → [{ to, typeOnly, dynamic, screen }], paths relative to root. */
 export function buildGraph(root, dirs = SOURCE_DIRS) {
-  const files = dirs.flatMap((dir) => listSources(join(root, dir)))
-  const known = new Set(files)
+  const listed = dirs.flatMap((dir) => listSources(join(root, dir)))
+  // Test-support modules can be the target of an import (which a layer rule then reports) but
+  // are no part of the graph themselves, like the test files.
+  const known = new Set(listed)
+  const files = listed.filter((file) => !isTestSupport(root, file))
   const graph = new Map()
   for (const file of files) {
     const edges = []

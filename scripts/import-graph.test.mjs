@@ -117,6 +117,33 @@ describe('import graph checker', () => {
     for (const line of listed) assert.ok(run.stderr.includes(`Import against the layers: ${line}`), line)
   })
 
+  it('leaves the test-support modules out like the tests, and reports an app module that imports one', () => {
+    const helpers = {
+      // Test helpers may need each other and reach into any layer: neither is a fault of the app.
+      'app/src/test/screenHooks.ts': "import { reset } from './mountScreen'\nimport { open } from '@/app/navigation'\nexport const hooks = [reset, open]\n",
+      'app/src/test/mountScreen.ts': "import { hooks } from './screenHooks'\nimport Home from '@/pages/home.vue'\nexport const reset = () => [hooks, Home]\n",
+    }
+    const found = check(tree({ ...clean, ...helpers }))
+    assert.equal(found.files, 14)
+    assert.deepEqual(found.circles, [])
+    assert.deepEqual(found.upward, [])
+
+    const root = tree({
+      ...clean,
+      ...helpers,
+      'app/src/features/api.ts': "import { ajax } from '../util/ajax'\nimport type { hooks } from '@/test/screenHooks'\nexport { ajax }\nexport type H = typeof hooks\n",
+      'app/src/pages/home.vue': "<script setup lang=\"ts\">\nimport { reset } from '../test/mountScreen'\nreset()\n</script>\n",
+    })
+    const listed = check(root).upward.map((edge) => `${edge.from} → ${edge.to}${edge.typeOnly ? ' (type only)' : ''}`).sort()
+    assert.deepEqual(listed, [
+      'app/src/features/api.ts → app/src/test/screenHooks.ts (type only)',
+      'app/src/pages/home.vue → app/src/test/mountScreen.ts',
+    ])
+    const run = runCli(root)
+    assert.equal(run.status, 1)
+    for (const line of listed) assert.ok(run.stderr.includes(`Import against the layers: ${line}`), line)
+  })
+
   it('reads the kinds of import', () => {
     const cases = [
       ["import a from './a'", { specifier: './a', typeOnly: false, dynamic: false }],

@@ -90,3 +90,8 @@ export function packagePublicKey(env = process.env) {
 export function buildApp(env = {}, extraArgs = []) {
   run('npx', ['vite', 'build', ...extraArgs], { cwd: join(root, 'app'), env: { ...process.env, ...env } })
 }
+
+/** Builds the back-office console into admin/dist, which the server serves at /admin/. */
+export function buildAdmin() {
+  run('npx', ['vite', 'build'], { cwd: join(root, 'admin') })
+}

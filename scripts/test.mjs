@@ -24,7 +24,7 @@ if (!givenDatabase && ensurePostgres()) {
 const packageEnv = { ...env, PACKAGE_KEY_FILE: join(root, '.tmp', 'e2e-package-signing-key.pem') }
 packageEnv.VITE_PACKAGE_PUBLIC_KEY = packagePublicKey(packageEnv)
 
-const E2E_ON_POSTGRES = ['tests/workbench.spec.ts', 'tests/account.spec.ts', 'tests/approvals-lists.spec.ts', 'tests/xss-server-texts.spec.ts']
+const E2E_ON_POSTGRES = ['tests/workbench.spec.ts', 'tests/account.spec.ts', 'tests/approvals-lists.spec.ts', 'tests/xss-server-texts.spec.ts', 'tests/admin-console.spec.ts']
 
 const steps = [
   ['type check', 'npm', ['run', 'typecheck'], env],
@@ -40,6 +40,7 @@ const steps = [
     ? [['server tests on PostgreSQL', 'npm', ['run', 'test', '-w', 'server', '--', '--project', 'postgres'], postgresEnv]]
     : []),
   ['app build', 'npm', ['run', 'build', '-w', 'app'], packageEnv],
+  ['console build', 'npm', ['run', 'build', '-w', 'admin'], env],
   ['end-to-end tests', 'npm', ['run', 'test', '-w', 'e2e'], packageEnv],
   // A part of the browser tests once more, with each server on a database of its own on PostgreSQL
   // (the specs that do not reach into the SQLite file themselves).

@@ -43,6 +43,8 @@ import { registerSecurityHeaders } from './securityHeaders.ts'
 import type { Settings } from './settings.ts'
 import { serveApp } from './static.ts'
 import { registerUploadReceiving } from './uploadReceiver.ts'
+import { serveAdmin } from './adminStatic.ts'
+import { adminRoutes } from './routes/admin-api/index.ts'
 
 export interface Apps {
   app: FastifyInstance
@@ -186,6 +188,8 @@ export async function buildApps(settings: Settings, options: BuildOptions = {}):
   await app.register(pushRoutes, { prefix: '/push' })
   await app.register(fileRoutes, { prefix: '/files' })
   await app.register(demoPageRoutes)
+  await app.register(adminRoutes, { prefix: '/admin-api' })
+  if (settings.adminDist) await serveAdmin(app, settings.adminDist)
   if (settings.appDist) await serveApp(app, settings.appDist)
 
   await workflow.register(tavrinRoutes, { prefix: '/tavrinapi' })

@@ -33,6 +33,7 @@ function printAddresses(settings: Settings, ports: { appPort: number; workflowPo
   const processes = settings.workers > 1 ? `, ${settings.workers} processes` : ''
   console.log(`Tavrin reference back-end, ${where} in ${settings.dataDir}${processes}${seeded ? ' (new database, demo data seeded)' : ''}`)
   console.log(`App server:      http://${local}:${appPort}/${settings.appDist ? `  (serving ${settings.appDist})` : '  (no built app to serve)'}`)
+  if (settings.adminDist) console.log(`Back office:     http://${local}:${appPort}/admin/  (account office)`)
   console.log(`Workflow server: http://${local}:${workflowPort}`)
   if (settings.host === '0.0.0.0') {
     for (const address of lanAddresses()) console.log(`On the LAN:      http://${address}:${appPort}/`)

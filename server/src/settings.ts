@@ -39,6 +39,8 @@ export interface Settings {
   workflowPublicUrl: string | null
   /** Folder of the built app served at "/"; null = serve no app. */
   appDist: string | null
+  /** The built back-office console, served at /admin/; null = not served. */
+  adminDist: string | null
   uploadMaxBytes: number
   /** Bytes of files one user may upload per day (the server's local date). */
   uploadQuotaBytes: number
@@ -123,6 +125,11 @@ function defaultAppDist(): string | null {
   return existsSync(dist) ? dist : null
 }
 
+function defaultAdminDist(): string | null {
+  const dist = resolve(repoRoot, 'admin', 'dist')
+  return existsSync(dist) ? dist : null
+}
+
 /** A base address such as https://app.example.com or http://10.0.0.5:8080, without a trailing slash. */
 function baseUrl(env: Env, name: string): string | null {
   const raw = text(env, name)
@@ -134,6 +141,7 @@ function baseUrl(env: Env, name: string): string | null {
 
 export function loadSettings(env: Env = process.env): Settings {
   const dist = text(env, 'APP_DIST')
+  const adminDist = text(env, 'ADMIN_DIST')
   const keyFile = text(env, 'PACKAGE_KEY_FILE')
   return {
     appPort: integer(env, 'APP_PORT', 8080, 0, 65535),
@@ -156,6 +164,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: baseUrl(env, 'PUBLIC_URL'),
     workflowPublicUrl: baseUrl(env, 'WORKFLOW_PUBLIC_URL'),
     appDist: dist ? resolve(dist) : defaultAppDist(),
+    adminDist: adminDist ? resolve(adminDist) : defaultAdminDist(),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 20 * 1024 * 1024, 1),
     uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_BYTES', 1024 * 1024 * 1024, 1),
     uploadConcurrency: integer(env, 'UPLOAD_CONCURRENCY', 32, 1, 10_000),

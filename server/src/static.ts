@@ -40,8 +40,12 @@ export async function serveApp(app: FastifyInstance, dist: string): Promise<void
       preCompressed: true,
       setHeaders(reply, filePath) {
         const pathInDist = relative(dist, filePath)
-        reply.header('cache-control', cacheControlFor(pathInDist))
+        const cacheControl = cacheControlFor(pathInDist)
+        reply.header('cache-control', cacheControl)
         if (!isDocumentOrWorker(pathInDist)) for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name)
+        // A hashed file never changes under its name, so it is never revalidated: its validators
+        // would only add bytes to every first visit.
+        if (cacheControl === IMMUTABLE) for (const name of ['etag', 'last-modified']) reply.removeHeader(name)
       },
     })
   })

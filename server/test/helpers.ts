@@ -48,6 +48,7 @@ export async function testApps(
     scryptN: 1024,
     seedPassword: PASSWORD,
     appDist: null,
+    adminDist: null,
     databaseUrl: ON_POSTGRES && !options.db ? await seededPostgres(dataDir) : null,
     ...overrides,
   }

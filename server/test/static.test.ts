@@ -36,6 +36,10 @@ describe('serving the built app', () => {
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['cache-control']).toBe(cacheControl)
     expect(reply.headers['content-type']).toMatch(type)
+    // Files kept for a year are never revalidated and carry no validators; the others do.
+    const immutable = cacheControl.includes('immutable')
+    expect(reply.headers.etag === undefined).toBe(immutable)
+    expect(reply.headers['last-modified'] === undefined).toBe(immutable)
   })
 
   it('lets API routes win over files and answers missing files with the 404 envelope', async () => {

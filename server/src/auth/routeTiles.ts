@@ -13,6 +13,8 @@ export const TILES = {
   inspection: { perm: 'newApp:devicepatrol:devicepatrol', refusal: '无权使用设备巡检' },
   quality: { perm: 'newApp:pinzhi:pinzhi', refusal: '无权使用品质管理' },
   ownerCheck: { perm: 'newApp:wxgzh:gzhRoomUser', refusal: '无权进行业主审核' },
+  // The back office (its own desktop console, not a tile of the phone's workbench).
+  admin: { perm: 'newApp:admin:console', refusal: '无权使用后台管理' },
 } as const
 
 export type Tile = keyof typeof TILES
@@ -118,6 +120,19 @@ export const ROUTE_ACCESS: Readonly<Record<string, RouteAccess>> = {
   'POST /api/userCheck/userList': ['ownerCheck'],
   'POST /api/userCheck/saveUsers': ['ownerCheck'],
 
+  // The back office: its sign-in decides by itself; every other call needs its tile.
+  'POST /admin-api/login': 'open',
+  'POST /admin-api/logout': 'signedIn',
+  'POST /admin-api/me': ['admin'],
+  'POST /admin-api/audit/list': ['admin'],
+  'POST /admin-api/users/list': ['admin'],
+  'POST /admin-api/users/options': ['admin'],
+  'POST /admin-api/users/save': ['admin'],
+  'POST /admin-api/users/setDisabled': ['admin'],
+  'POST /admin-api/users/resetPassword': ['admin'],
+  'POST /admin-api/places/list': ['admin'],
+  'POST /admin-api/places/edit': ['admin'],
+
   // Open: the push channel (its own checks), the stored files and pictures (loaded by the browser
   // without a token, under names nobody can guess), and the web-view pages.
   'GET /push/stream': 'open',
@@ -132,8 +147,10 @@ export const ROUTE_ACCESS: Readonly<Record<string, RouteAccess>> = {
   'GET /tavrinapi/apiActviti/icon/:file': 'open',
   'GET /legacy/pda/AppMywork.aspx': 'open',
   'GET /about/': 'open',
-  // The built app's own files, when the server serves them.
+  // The built app's and the built console's own files, when the server serves them.
   'GET /*': 'open',
+  'GET /admin': 'open',
+  'GET /admin/*': 'open',
 }
 
 /** The refusal a user without any of the route's tiles gets. */

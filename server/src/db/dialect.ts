@@ -35,7 +35,7 @@
 export type Dialect = 'sqlite' | 'postgres'
 
 /** The tables whose new rows take their id from the store's nextId(): their key column is `id`. */
-export type NumberedTable = 'work_orders' | 'payments'
+export type NumberedTable = 'work_orders' | 'payments' | 'users'
 
 /**
  * A subquery of the values of a JSON array given as one text parameter (`?` or a named one), for

@@ -1,10 +1,11 @@
 // Schema migrations, applied in order, one transaction each. SQLite records the version in its
 // user_version; PostgreSQL in the one-row table schema_version. Both get the same SQL files: the few
-// differences of PostgreSQL are made in dialect/postgresDdl.ts. A later stage adds a table by appending an
-// entry with the next version; shipped entries are never edited.
+// differences of PostgreSQL are made in dialect/postgresDdl.ts. A new table comes with a new entry
+// appended with the next version; shipped entries are never edited.
 import { readFileSync } from 'node:fs'
 import { addDemoNotices } from './seed/notices.ts'
 import { POSTGRES_FUNCTIONS, postgresDdl } from './dialect/postgresDdl.ts'
+import { addConsoleAccess } from './seed/console.ts'
 import type { Store } from './store.ts'
 
 interface Migration {
@@ -28,6 +29,8 @@ export const migrations: readonly Migration[] = [
   { version: 10, name: 'inspection feedback, new items and damage reports', file: new URL('./migrations/010-inspection-feedback.sql', import.meta.url) },
   { version: 11, name: 'daily upload usage', file: new URL('./migrations/011-upload-usage.sql', import.meta.url) },
   { version: 12, name: 'failed sign-ins and password changes', file: new URL('./migrations/012-failed-attempts.sql', import.meta.url) },
+  // A database seeded before the back office gets its demo console access (see seed/console.ts).
+  { version: 20, name: 'back office: disabled users and the audit log', file: new URL('./migrations/020-admin.sql', import.meta.url), data: addConsoleAccess },
 ]
 
 /** Any number; it only has to be the same in every process that migrates the same database. */

@@ -15,6 +15,9 @@ import { createUploadUsage } from './uploadUsage.ts'
 import { createUsers } from './users.ts'
 import { createWorkRepositories } from './workRepositories.ts'
 import { createReportRepositories } from './reportRepositories.ts'
+import { createAuditLog } from './auditLog.ts'
+import { createUserAdmin } from './userAdmin.ts'
+import { createPlacesAdmin } from './placesAdmin.ts'
 
 export function createRepositories(db: Store, options: { tokenTtlSeconds: number; now: () => number }) {
   return {
@@ -31,6 +34,9 @@ export function createRepositories(db: Store, options: { tokenTtlSeconds: number
     ownerCheck: createOwnerCheck(db),
     quality: createQuality(db),
     uploadUsage: createUploadUsage(db),
+    userAdmin: createUserAdmin(db),
+    auditLog: createAuditLog(db),
+    placesAdmin: createPlacesAdmin(db),
     ...createRoomRepositories(db),
     ...createWorkRepositories(db),
     ...createReportRepositories(db),

@@ -10,6 +10,7 @@ import { seedMeterCashier } from './seed/meterCashier.ts'
 import { seedWork } from './seed/work.ts'
 import { seedReport } from './seed/report.ts'
 import { seedInspection2 } from './seed/inspection2.ts'
+import { CONSOLE_PERM, OFFICE_ACCOUNT } from './seed/console.ts'
 
 export const ALL_PERMS = [
   'newApp:infee:cashier',
@@ -21,6 +22,7 @@ export const ALL_PERMS = [
   'newApp:wxgzh:gzhRoomUser',
   'newApp:oldNet:myOldTodo',
   'newApp:oldNet:workLog',
+  CONSOLE_PERM,
 ] as const
 
 /** Work-order roles of the demo company, by `work_role_value`. */
@@ -98,6 +100,10 @@ const ACCOUNTS: readonly DemoAccount[] = [
   {
     uid: 11, username: 'newcomer', realName: '郑新人', summary: '尚未分配项目；只有工作日志，没有旧系统待办',
     perms: ['newApp:oldNet:workLog'], workRoles: [], areas: [], postIds: '', work2Fenpai: null,
+  },
+  {
+    uid: OFFICE_ACCOUNT.uid, username: OFFICE_ACCOUNT.username, realName: OFFICE_ACCOUNT.realName, summary: '只有后台管理',
+    perms: [CONSOLE_PERM], workRoles: [], areas: [OFFICE_ACCOUNT.area], postIds: '', work2Fenpai: null,
   },
 ]
 

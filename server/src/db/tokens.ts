@@ -30,12 +30,15 @@ export function createTokens(db: Store, ttlSeconds: number, now: () => number) {
     'INSERT INTO sessions (user_id, token_hash, ref_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   )
   const byToken = db.prepare<[string], { id: number; user_id: number; expires_at: number }>(
-    'SELECT id, user_id, expires_at FROM sessions WHERE token_hash = ?',
+    // A disabled user's tokens are refused at once, even one issued while he was being disabled.
+    `SELECT s.id, s.user_id, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND u.disabled = 0`,
   )
   const refHashOf = db.prepare<[number], { ref_hash: string }>('SELECT ref_hash FROM sessions WHERE id = ?')
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
   const remove = db.prepare<[number]>('DELETE FROM sessions WHERE id = ?')
   const removeOthers = db.prepare<[number, number]>('DELETE FROM sessions WHERE user_id = ? AND id <> ?')
+  const removeAll = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?')
 
   return {
     async issue(userId: number): Promise<IssuedTokens> {
@@ -63,6 +66,11 @@ export function createTokens(db: Store, ttlSeconds: number, now: () => number) {
 
     async revoke(sessionId: number): Promise<void> {
       await remove.run(sessionId)
+    },
+
+    /** Ends every session of the user (disabled, or his password reset). */
+    async revokeAll(userId: number): Promise<void> {
+      await removeAll.run(userId)
     },
 
     /** Ends every session of the user except the one given (after a password change). */

@@ -29,6 +29,7 @@ const TILE_PERMS: Record<Tile, string> = {
   inspection: 'newApp:devicepatrol:devicepatrol',
   quality: 'newApp:pinzhi:pinzhi',
   ownerCheck: 'newApp:wxgzh:gzhRoomUser',
+  admin: 'newApp:admin:console',
 }
 
 // Who may use each route, by the screens that call it: the work-order screens need the work-order
@@ -115,6 +116,19 @@ const EXPECTED_ACCESS: Record<string, 'open' | 'signedIn' | readonly Tile[]> = {
 
   'GET /push/stream': 'open',
   'POST /push/send': 'open',
+
+  // The back office: its own sign-in, and every page and change behind the back-office tile.
+  'POST /admin-api/login': 'open',
+  'POST /admin-api/logout': 'signedIn',
+  'POST /admin-api/me': ['admin'],
+  'POST /admin-api/audit/list': ['admin'],
+  'POST /admin-api/users/list': ['admin'],
+  'POST /admin-api/users/options': ['admin'],
+  'POST /admin-api/users/save': ['admin'],
+  'POST /admin-api/users/setDisabled': ['admin'],
+  'POST /admin-api/users/resetPassword': ['admin'],
+  'POST /admin-api/places/list': ['admin'],
+  'POST /admin-api/places/edit': ['admin'],
   'GET /files/avatars/:file': 'open',
   'GET /files/packages/:file': 'open',
   'GET /files/qr/:file': 'open',
@@ -147,7 +161,11 @@ beforeAll(async () => {
   const dist = join(dataDir, 'dist')
   mkdirSync(dist)
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
-  const settings = { ...loadSettings({}), dataDir, scryptN: 1024, seedPassword: PASSWORD, appDist: dist, loginRateMax: 100_000 }
+  // And a built console, for the route of its files.
+  const adminDist = join(dataDir, 'admin-dist')
+  mkdirSync(adminDist)
+  writeFileSync(join(adminDist, 'index.html'), '<!doctype html><title>console</title>')
+  const settings = { ...loadSettings({}), dataDir, scryptN: 1024, seedPassword: PASSWORD, appDist: dist, adminDist, loginRateMax: 100_000 }
   apps = await buildApps(settings, { onRoute: collectRoutes(routes) })
   db = new Database(join(dataDir, DATABASE_FILE))
   ids = demoIds(db)

@@ -99,8 +99,11 @@ beforeAll(async () => {
     scryptN: 1024,
     seedPassword: PASSWORD,
     appDist: null,
+    adminDist: null,
     // Failed sign-ins are part of the table; the limit has its own tests.
     loginRateMax: 100_000,
+    loginAccountMax: 100_000,
+    loginAddressMax: 100_000,
     uploadMaxBytes: UPLOAD_LIMIT,
     bodyLimitBytes: BODY_LIMIT,
   }
@@ -130,7 +133,7 @@ function baseOf(key: string): RouteBase {
 
 async function baseFields(key: string, base: RouteBase): Promise<Fields> {
   const fields = { ...(base.body ?? base.query ?? {}) }
-  if (key === 'POST /uni-app/system/login') fields.password = encrypt(await publicKey(apps.app), PASSWORD)
+  if (key === 'POST /uni-app/system/login' || key === 'POST /admin-api/login') fields.password = encrypt(await publicKey(apps.app), PASSWORD)
   return fields
 }
 
@@ -229,7 +232,7 @@ describe('bad input to every route', () => {
       const headers: Record<string, string> = base.pushSecret ? { 'x-push-secret': readFileSync(join(dataDir, 'push-secret'), 'utf8').trim() } : {}
       const reply = await injectAttempt(serverOf(route), route, { ...attempt, token }, headers)
       const after = await countRows()
-      problems.push(...judge(route, attempt, reply, changedTables(before, after)))
+      problems.push(...judge(route, { ...attempt, companyWide: base.companyWide !== undefined }, reply, changedTables(before, after)))
     }
     if (store.dialect === 'sqlite') {
       expect(await store.prepare('PRAGMA integrity_check').all()).toEqual([{ integrity_check: 'ok' }])

@@ -38,6 +38,8 @@ export interface Attempt {
   raw?: { payload: string | Buffer; contentType: string }
   token?: string
   params?: Fields
+  /** The route serves the whole company (the back office): areas nobody is assigned to may show. */
+  companyWide?: boolean
 }
 
 /** Text that marks the other company's rows; it must not appear in a reply to our users. */
@@ -152,6 +154,6 @@ export function judge(route: KnownRoute, attempt: Attempt, reply: { statusCode: 
   if (attempt.status !== undefined && reply.statusCode !== attempt.status) problems.push(`HTTP ${reply.statusCode} instead of ${attempt.status}`)
   if (attempt.mustRefuse && !failed) problems.push(`accepted: ${reply.body.slice(0, 160)}`)
   if (failed && changes.length > 0) problems.push(`refused but wrote rows: ${changes.join(', ')}`)
-  if (reply.body.includes(FOREIGN_MARK) || reply.body.includes(UNASSIGNED_MARK)) problems.push(`data of an area not the caller's in the reply: ${reply.body.slice(0, 160)}`)
+  if (reply.body.includes(FOREIGN_MARK) || (!attempt.companyWide && reply.body.includes(UNASSIGNED_MARK))) problems.push(`data of an area not the caller's in the reply: ${reply.body.slice(0, 160)}`)
   return problems.map((p) => `${attempt.name}: ${p}`)
 }

@@ -22,6 +22,8 @@ export interface RouteBase {
   pushSecret?: boolean
   /** Takes JSON only: a form is refused with 415 before its body is read. */
   jsonOnly?: boolean
+  /** Why the route may show every area of the caller's company, also those nobody is assigned to. */
+  companyWide?: string
 }
 
 /** One row each: the demo rows the bases point at, in SQL both databases read alike. */
@@ -191,6 +193,19 @@ export const ROUTE_TABLE: Record<string, Entry> = {
   'GET /files/avatars/:file': { user: '', params: { file: '1.svg' } },
   'GET /legacy/pda/AppMywork.aspx': { user: '' },
   'GET /about/': { user: '' },
+  'POST /admin-api/login': { user: '', body: { username: 'office', password: 'from the key' } },
+  'POST /admin-api/logout': { freshSession: true, body: {} },
+  'POST /admin-api/me': { body: {} },
+  'POST /admin-api/audit/list': { body: { page: 1, pageSize: 20, search: '' } },
+  'POST /admin-api/users/list': { body: { page: 1, pageSize: 20, search: 'a' } },
+  'POST /admin-api/users/options': { body: {}, companyWide: 'the back office assigns any area of the company' },
+  'POST /admin-api/users/save': {
+    body: { id: 9, username: 'clerk', realName: '吴文员', phone: '13800000009', areaIds: [101], defaultAreaId: 101, perms: [], workRoles: [], postIds: [] },
+  },
+  'POST /admin-api/users/setDisabled': { body: { id: 10, disabled: false } },
+  'POST /admin-api/users/resetPassword': { body: { id: 10 } },
+  'POST /admin-api/places/list': { body: { kind: 'rooms', areaId: 101, search: '', page: 1, pageSize: 20 } },
+  'POST /admin-api/places/edit': { body: { kind: 'residents', id: 1, field: 'phone', value: '13700000001' } },
   'GET /tavrinapi/apiActviti/list': { query: { companyId: '1' }, foreignAccepted: { companyId: 'the session names the company' } },
   'GET /tavrinapi/apiActviti/icon/:file': { user: '', params: { file: 'leave.svg' } },
   'POST /tavrinapi/act/list/todoList': { body: { uid: '1', companyId: '1', postId: '1,2', processDefinitionId: '', likeName: '' } },

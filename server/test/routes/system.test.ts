@@ -39,7 +39,7 @@ describe('sign-in', () => {
       work2Fenpai: false,
       postIds: '1,2',
     })
-    expect(user.perms).toHaveLength(9)
+    expect(user.perms).toHaveLength(10)
     expect(user.workRoleList.map((r) => r.work_role_value)).toEqual(['1', '2', '3'])
     expect(user).not.toHaveProperty('workRole')
     expect(user.token).toMatch(/^[A-Za-z0-9_-]{43}$/)

@@ -4,13 +4,13 @@ import { toast } from '@/platform/feedback'
 import { open, stopPullDownRefresh } from '@/app/navigation'
 import { getItem, removeItem, setItem } from '@/platform/storage'
 import { setLife } from '@/util/lifeData'
-import { testServer } from '@/features/workbench/testServer'
+import { testServer } from '@/test/testServer'
 import { CATEGORY_PATH } from './api'
 import { MENU_CACHE_KEY } from './categories'
 import { APPROVAL_TILES } from './tiles'
 import { useApprovalHome } from './useApprovalHome'
 
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/app/navigation', () => ({ open: vi.fn(() => Promise.resolve()), stopPullDownRefresh: vi.fn() }))
 

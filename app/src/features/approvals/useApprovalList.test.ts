@@ -5,12 +5,12 @@ import { toast } from '@/platform/feedback'
 import { setTitle, stopPullDownRefresh } from '@/app/navigation'
 import { removeItem, setItem } from '@/platform/storage'
 import { setLife } from '@/util/lifeData'
-import { testServer } from '@/features/workbench/testServer'
+import { testServer } from '@/test/testServer'
 import { LIST_PATHS } from './api'
 import { MENU_CACHE_KEY } from './categories'
 import { useApprovalList } from './useApprovalList'
 
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/app/navigation', () => ({ setTitle: vi.fn(), stopPullDownRefresh: vi.fn() }))
 

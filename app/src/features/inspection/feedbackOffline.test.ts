@@ -3,7 +3,7 @@ import type { InspectionItem } from '@tavrin/contract'
 import { readBlob, tempPath } from '@/platform/files'
 import * as storage from '@/platform/storage'
 import * as photos from '@/util/bendizhaopian'
-import { content, device, item, pkg } from './fixtures'
+import { content, device, item, pkg } from '@/test/inspectionFixtures'
 import { submitOffline } from './feedbackOffline'
 import { readPackage, writePackage } from './packageStore'
 

@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FeedbackItem } from '@tavrin/contract'
 import { upload } from '@/platform/transfer'
 import { setLife } from '@/util/lifeData'
-import { testServer } from '@/features/workbench/testServer'
-import { item as plainItem } from './fixtures'
+import { testServer } from '@/test/testServer'
+import { item as plainItem } from '@/test/inspectionFixtures'
 import { sendFeedback, serverFeedbackTransport, type FeedbackTransport, type SendResult } from './feedbackSends'
 
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
 vi.mock('@/platform/transfer', () => ({ upload: vi.fn() }))
 
 const SCREEN = { device_id: '5', gd_code: 'T1' }

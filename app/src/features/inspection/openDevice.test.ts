@@ -7,7 +7,7 @@ import * as storage from '@/platform/storage'
 import * as photos from '@/util/bendizhaopian'
 import { setLife } from '@/util/lifeData'
 import { upload } from '@/platform/transfer'
-import { device, pkg } from './fixtures'
+import { device, pkg } from '@/test/inspectionFixtures'
 import { openDevice } from './openDevice'
 import { readPackage, writePackage } from './packageStore'
 

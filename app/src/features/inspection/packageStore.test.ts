@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as storage from '@/platform/storage'
-import { device, pkg } from './fixtures'
+import { device, pkg } from '@/test/inspectionFixtures'
 import { hasStoredPackage, packageKey, packageKeys, readPackage, writePackage, writePackageDurably } from './packageStore'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))

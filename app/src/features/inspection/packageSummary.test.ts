@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { discardQuestion } from './discardPackage'
-import { content, device, item, pkg } from './fixtures'
+import { content, device, item, pkg } from '@/test/inspectionFixtures'
 import { summarizePackage, withSizes } from './packageSummary'
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { contentBelongsTo, isScanRequired, itemBelongsTo, itemKind, sameId } from './ids'
-import { content, device, item, pkg } from './fixtures'
+import { content, device, item, pkg } from '@/test/inspectionFixtures'
 import { offlineTasks, recountTask, setScanPhoto, showDeviceContents, submitWorkContent } from './progress'
 
 describe('ids by their text form', () => {

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLife } from '@/util/lifeData'
 import { upload } from '@/platform/transfer'
-import { testServer } from '@/features/workbench/testServer'
+import { testServer } from '@/test/testServer'
 import { FileReadError } from '@/platform/transfer'
 import { judgeUpload, serverTransport, uploadSucceeded } from './uploadTransport'
 
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
 vi.mock('@/platform/transfer', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/transfer')>()), upload: vi.fn() }))
 
 const FEEDBACK = '/api/device/saveJieShouFanKui'

@@ -3,11 +3,11 @@ import { effectScope } from 'vue'
 import { modal, toast } from '@/platform/feedback'
 import { stopPullDownRefresh } from '@/app/navigation'
 import { setLife } from '@/util/lifeData'
-import { testServer } from '@/features/workbench/testServer'
+import { testServer } from '@/test/testServer'
 import { DECIDE_PATH, REGISTRATION_LIST_PATH } from './api'
 import { useOwnerCheck } from './useOwnerCheck'
 
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), modal: vi.fn(() => Promise.resolve(true)) }))
 vi.mock('@/app/navigation', () => ({ stopPullDownRefresh: vi.fn() }))
 

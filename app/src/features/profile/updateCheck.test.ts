@@ -3,10 +3,10 @@ import { modal, toast } from '@/platform/feedback'
 import { installResourcePackage, restart } from '@/platform/runtime'
 import { download } from '@/platform/transfer'
 import { readStoredLifeData, removeStoredLifeData, setLife } from '@/util/lifeData'
-import { testServer } from '@/features/workbench/testServer'
+import { testServer } from '@/test/testServer'
 import { checkForUpdate } from './updateCheck'
 
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), modal: vi.fn(() => Promise.resolve(true)) }))
 vi.mock('@/platform/transfer', () => ({ download: vi.fn() }))
 vi.mock('@/platform/runtime', async (original) => ({

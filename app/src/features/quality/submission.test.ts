@@ -3,10 +3,10 @@ import type { AssessmentFeedbackFields } from '@tavrin/contract'
 import { FileReadError } from '@/platform/fileReadError'
 import { upload } from '@/platform/transfer'
 import { setLife } from '@/util/lifeData'
-import { testServer } from '@/features/workbench/testServer'
+import { testServer } from '@/test/testServer'
 import { submitQuality } from './submission'
 
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
 vi.mock('@/platform/transfer', () => ({ upload: vi.fn() }))
 
 const PATH = '/api/quality/insertKaoHeFanKui'

@@ -3,10 +3,10 @@ import { flushPromises } from '@vue/test-utils'
 import { toast } from '@/platform/feedback'
 import { setLife } from '@/util/lifeData'
 import type { AjaxOptions } from '@/util/ajax'
-import { testServer } from '@/features/workbench/testServer'
+import { testServer } from '@/test/testServer'
 import { usePostChain } from './usePostChain'
 
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 
 const POSTS = '/api/work/selectPostFroDaLei'

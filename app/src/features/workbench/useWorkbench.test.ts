@@ -4,10 +4,10 @@ import type { UserRecord } from '@tavrin/contract'
 import { toast } from '@/platform/feedback'
 import { open, relaunch, stopPullDownRefresh } from '@/app/navigation'
 import { lifeData, readStoredLifeData, removeStoredLifeData, setLife } from '@/util/lifeData'
-import { testServer } from './testServer'
+import { testServer } from '@/test/testServer'
 import { useWorkbench } from './useWorkbench'
 
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('./testServer')).testServer.ajax }))
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/app/navigation', () => ({
   open: vi.fn(() => Promise.resolve()),

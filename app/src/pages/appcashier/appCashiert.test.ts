@@ -4,11 +4,11 @@ import { nextTick } from 'vue'
 import { modal, toast } from '@/platform/feedback'
 import { scanCode } from '@/platform/camera'
 import { setLife } from '@/util/lifeData'
-import { testServer } from '@/features/workbench/testServer'
+import { testServer } from '@/test/testServer'
 import Cashier from './appCashiert.vue'
 
 const hooks = vi.hoisted(() => ({ show: [] as (() => void)[], pullDown: [] as (() => void)[], query: { rId: '1' } as Record<string, string> }))
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), modal: vi.fn(async () => true) }))
 vi.mock('@/platform/camera', () => {
   class CameraError extends Error {

@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { toast } from '@/platform/feedback'
 import { open, stopPullDownRefresh } from '@/app/navigation'
-import { testServer } from '@/features/workbench/testServer'
+import { testServer } from '@/test/testServer'
 import { setLife } from '@/util/lifeData'
 import Builds from './builds.vue'
 import Rooms from './rooms.vue'
 
 const hooks = vi.hoisted(() => ({ pullDown: [] as (() => void)[], query: {} as Record<string, string> }))
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/app/navigation', () => ({
   open: vi.fn(() => Promise.resolve()),

@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { DatePicker } from 'vant'
 import { modal, toast } from '@/platform/feedback'
 import { stopPullDownRefresh } from '@/app/navigation'
-import { testServer } from '@/features/workbench/testServer'
+import { testServer } from '@/test/testServer'
 import { setLife } from '@/util/lifeData'
 import VirtualList from '@/components/VirtualList.vue'
 import Entry from './chaobiaoliebiao.vue'
@@ -13,7 +13,7 @@ const hooks = vi.hoisted(() => ({
   open: [] as ((query: Record<string, string>) => void)[],
   pullDown: [] as (() => void)[],
 }))
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), modal: vi.fn() }))
 // What waits for a drawn frame or a task of its own goes on at once, unless a test holds the frames
 // and draws them itself.

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { setLife } from '@/util/lifeData'
-import { testServer } from '@/features/workbench/testServer'
+import { testServer } from '@/test/testServer'
 import { LIST_PATHS } from '@/features/approvals/api'
 import ApprovalCard from '@/components/approvals/ApprovalCard.vue'
 import ApprovalList from './list.vue'
 
 const hooks = vi.hoisted(() => ({ open: [] as ((query: Record<string, string>) => void)[], pullDown: [] as (() => void)[] }))
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/app/navigation', () => ({
   setTitle: vi.fn(),

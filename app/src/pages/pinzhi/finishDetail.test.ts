@@ -5,11 +5,11 @@ import { chooseImage, previewImage } from '@/platform/camera'
 import { modal, toast } from '@/platform/feedback'
 import { upload } from '@/platform/transfer'
 import { setLife } from '@/util/lifeData'
-import { testServer } from '@/features/workbench/testServer'
+import { testServer } from '@/test/testServer'
 import Detail from './finishDetail.vue'
 
 const route = vi.hoisted(() => ({ query: {} as Record<string, string> }))
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/app/navigation', () => ({
   back: vi.fn(),

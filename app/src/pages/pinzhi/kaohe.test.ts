@@ -6,11 +6,11 @@ import { modal, toast } from '@/platform/feedback'
 import { back } from '@/app/navigation'
 import { upload } from '@/platform/transfer'
 import { setLife } from '@/util/lifeData'
-import { testServer } from '@/features/workbench/testServer'
+import { testServer } from '@/test/testServer'
 import Assessment from './kaohe.vue'
 
 const route = vi.hoisted(() => ({ query: {} as Record<string, string>, holdsInput: null as (() => boolean) | null }))
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/app/navigation', () => ({
   back: vi.fn(),

@@ -3,11 +3,11 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { toast } from '@/platform/feedback'
 import { open, stopPullDownRefresh } from '@/app/navigation'
 import { setLife } from '@/util/lifeData'
-import { testServer } from '@/features/workbench/testServer'
+import { testServer } from '@/test/testServer'
 import Home from './pinzhi.vue'
 
 const hooks = vi.hoisted(() => ({ show: [] as (() => void)[], pullDown: [] as (() => void)[] }))
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/app/navigation', () => ({
   back: vi.fn(),

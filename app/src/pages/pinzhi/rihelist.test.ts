@@ -4,13 +4,13 @@ import type { AssessmentItem } from '@tavrin/contract'
 import { toast } from '@/platform/feedback'
 import { open } from '@/app/navigation'
 import { setLife } from '@/util/lifeData'
-import { testServer } from '@/features/workbench/testServer'
+import { testServer } from '@/test/testServer'
 import { parseItem } from '@/features/quality/records'
 import DailyChecks from './rihelist.vue'
 import Items from './projectlist.vue'
 
 const hooks = vi.hoisted(() => ({ query: {} as Record<string, string>, show: [] as (() => void)[] }))
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/app/navigation', () => ({
   open: vi.fn(() => Promise.resolve()),

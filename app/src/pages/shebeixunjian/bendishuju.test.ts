@@ -4,41 +4,31 @@ import { modal, toast } from '@/platform/feedback'
 import * as files from '@/platform/files'
 import * as storage from '@/platform/storage'
 import { setLife } from '@/util/lifeData'
-import { content, device, item, pkg } from '@/features/inspection/fixtures'
+import { content, device, item, pkg } from '@/test/inspectionFixtures'
 import { noteAttempt, noteDownload } from '@/features/inspection/packageLog'
 import { packageKeys, readPackage, writePackage } from '@/features/inspection/packageStore'
 import * as phoneDataSummaries from '@/features/inspection/phoneDataSummaries'
 import { serverTransport } from '@/features/inspection/uploadTransport'
 import { DISCARD_FAILED } from '@/features/inspection/usePhoneData'
+import { screen } from '@/test/screenHooks'
+import { mountScreen, resetScreenTest } from '@/test/mountScreen'
 import PhoneData from './bendishuju.vue'
 
-const screen = vi.hoisted(() => ({ current: null as null | ReturnType<typeof import('./screenHooks').createScreenHooks> }))
-vi.mock('@/app/navigation', async () => {
-  screen.current = (await import('./screenHooks')).createScreenHooks()
-  return screen.current.pages
-})
+vi.mock('@/app/navigation', async () => (await import('@/test/screenHooks')).screen.pages)
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/features/inspection/uploadTransport', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/features/inspection/uploadTransport')>()
   return { ...actual, serverTransport: { scanPhoto: vi.fn(), answer: vi.fn(), itemPhotos: vi.fn() } }
 })
 
-async function shown() {
-  const wrapper = mount(PhoneData)
-  screen.current!.hooks.show.forEach((hook) => hook())
-  await flushPromises()
-  return wrapper
-}
+const shown = () => mountScreen(PhoneData)
 
 function cell(wrapper: Awaited<ReturnType<typeof shown>>, title: string): string {
   return wrapper.findAll('.phone-card .van-cell').find((c) => c.find('.van-cell__title').text().startsWith(title))?.text() ?? ''
 }
 
 beforeEach(async () => {
-  vi.clearAllMocks()
-  screen.current?.reset()
-  for (const key of storage.keys()) storage.removeItem(key)
-  await storage.flush()
+  await resetScreenTest()
   setLife('user', { uid: 5 })
   setLife('lixianmoshi', 'zaixian')
   writePackage('T1', pkg({
@@ -179,13 +169,13 @@ describe('phone-data reloads one after another', () => {
     }
 
     const wrapper = mount(PhoneData)
-    screen.current!.hooks.show.forEach((hook) => hook())
+    screen.hooks.show.forEach((hook) => hook())
     await vi.waitFor(() => expect(earlier).toBeDefined())
     // While the first reload waits, the last answer goes up and the screen is shown again.
     const answered = readPackage('T1')!
     answered.xunjianxiangmu[1]!.uploaded = true
     writePackage('T1', answered)
-    screen.current!.hooks.show.forEach((hook) => hook())
+    screen.hooks.show.forEach((hook) => hook())
     await vi.waitFor(() => expect(cell(wrapper, '答案')).toContain('已上传2条 · 待上传0条'))
     await vi.waitFor(() => expect(cell(wrapper, '扫码照片')).toContain('待上传1张（4 B）'))
 

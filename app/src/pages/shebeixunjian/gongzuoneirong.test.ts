@@ -1,43 +1,30 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { open } from '@/app/navigation'
-import * as storage from '@/platform/storage'
 import { setLife } from '@/util/lifeData'
-import { testServer } from '@/features/workbench/testServer'
-import { content, device, pkg } from '@/features/inspection/fixtures'
+import { testServer } from '@/test/testServer'
+import { content, device, pkg } from '@/test/inspectionFixtures'
 import { readPackage, writePackage } from '@/features/inspection/packageStore'
+import { screen } from '@/test/screenHooks'
+import { mountScreen, resetScreenTest } from '@/test/mountScreen'
 import WorkContents from './gongzuoneirong.vue'
 
-const screen = vi.hoisted(() => ({ current: null as null | ReturnType<typeof import('./screenHooks').createScreenHooks> }))
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
-vi.mock('@/app/navigation', async () => {
-  screen.current = (await import('./screenHooks')).createScreenHooks()
-  return screen.current.pages
-})
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
+vi.mock('@/app/navigation', async () => (await import('@/test/screenHooks')).screen.pages)
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 
 const CONTENTS = '/api/device/selectRenWuSheBeiNeiRong'
 const POINT = '/api/device/dianweihuoqushebei'
 const QUERY = { device_id: '5', gd_code: 'T1', plan_id: '7', index: '1' }
 
-async function mounted(query: Record<string, string> = QUERY) {
-  const wrapper = mount(WorkContents)
-  screen.current!.hooks.open.forEach((hook) => hook(query))
-  screen.current!.hooks.show.forEach((hook) => hook())
-  await flushPromises()
-  return wrapper
-}
+const mounted = (query: Record<string, string> = QUERY) => mountScreen(WorkContents, query)
 
 function actions(wrapper: Awaited<ReturnType<typeof mounted>>): string[] {
   return wrapper.findAll('.work-contents__action').map((action) => action.text())
 }
 
 beforeEach(async () => {
-  vi.clearAllMocks()
-  screen.current?.reset()
-  testServer.reset()
-  for (const key of storage.keys()) storage.removeItem(key)
-  await storage.flush()
+  await resetScreenTest()
   setLife('lixianmoshi', '')
 })
 
@@ -120,9 +107,9 @@ describe('work contents offline', () => {
     await mounted()
     const done = stored(['已完成'])
     writePackage('T1', done)
-    screen.current!.hooks.pullDown.forEach((hook) => hook())
+    screen.hooks.pullDown.forEach((hook) => hook())
     await flushPromises()
     expect(readPackage('T1')?.shebei[1]?.patrol_status).toBe('未巡检')
-    expect(screen.current!.pages.stopPullDownRefresh).toHaveBeenCalled()
+    expect(screen.pages.stopPullDownRefresh).toHaveBeenCalled()
   })
 })

@@ -1,24 +1,21 @@
 // The inspection screens whose list follows the server: a reload the server refuses empties a list
 // that was filled, shows "暂无数据" and tells the server's message.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { toast } from '@/platform/feedback'
-import * as storage from '@/platform/storage'
 import { setLife } from '@/util/lifeData'
-import { testServer } from '@/features/workbench/testServer'
-import { content, device } from '@/features/inspection/fixtures'
+import { testServer } from '@/test/testServer'
+import { content, device } from '@/test/inspectionFixtures'
+import { screen } from '@/test/screenHooks'
+import { mountScreen, resetScreenTest } from '@/test/mountScreen'
 import DeviceList from './shebeiliebiao.vue'
 import TaskCounts from './xunjianrenwushu.vue'
 import TaskList from './renwuliebiao.vue'
 import WorkContents from './gongzuoneirong.vue'
 
-const screen = vi.hoisted(() => ({ current: null as null | ReturnType<typeof import('./screenHooks').createScreenHooks> }))
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
-vi.mock('@/app/navigation', async () => {
-  screen.current = (await import('./screenHooks')).createScreenHooks()
-  return screen.current.pages
-})
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
+vi.mock('@/app/navigation', async () => (await import('@/test/screenHooks')).screen.pages)
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/platform/camera', () => ({ scanCode: vi.fn(() => new Promise(() => undefined)), chooseImage: vi.fn() }))
 
@@ -72,11 +69,7 @@ const CASES: RefusalCase[] = [
 ]
 
 beforeEach(async () => {
-  vi.clearAllMocks()
-  screen.current?.reset()
-  testServer.reset()
-  for (const key of storage.keys()) storage.removeItem(key)
-  await storage.flush()
+  await resetScreenTest()
   setLife('user', { uid: 5, defaultArea: 101, companyId: 1, username: '陈巡检' })
   setLife('lixianmoshi', '')
 })
@@ -85,15 +78,12 @@ describe('a refused reload', () => {
   it.each(CASES)('empties $name that was filled and says why', async ({ component, query, path, rows, row, setUp }) => {
     setUp?.()
     testServer.reply(path, { code: 1, data: rows })
-    const wrapper = mount(component)
-    screen.current!.hooks.open.forEach((hook) => hook(query))
-    screen.current!.hooks.show.forEach((hook) => hook())
-    await flushPromises()
+    const wrapper = await mountScreen(component, query)
     expect(wrapper.findAll(row)).toHaveLength(3)
     expect(wrapper.text()).not.toContain('暂无数据')
 
     testServer.reply(path, { code: 0, msg: '无权查看' })
-    screen.current!.hooks.show.forEach((hook) => hook())
+    screen.hooks.show.forEach((hook) => hook())
     await flushPromises()
     expect(testServer.callsTo(path)).toHaveLength(2)
     expect(wrapper.findAll(row)).toHaveLength(0)

@@ -1,22 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { modal, toast } from '@/platform/feedback'
 import { relaunch } from '@/app/navigation'
 import { restart } from '@/platform/runtime'
 import * as storage from '@/platform/storage'
 import * as storageQuota from '@/platform/storageQuota'
 import { lifeData, readStoredLifeData, setLife } from '@/util/lifeData'
-import { testServer } from '@/features/workbench/testServer'
-import { device, pkg } from '@/features/inspection/fixtures'
+import { testServer } from '@/test/testServer'
+import { device, pkg } from '@/test/inspectionFixtures'
 import { writePackage } from '@/features/inspection/packageStore'
+import { screen } from '@/test/screenHooks'
+import { mountScreen, resetScreenTest } from '@/test/mountScreen'
 import TaskList from './renwuliebiao.vue'
 
-const screen = vi.hoisted(() => ({ current: null as null | ReturnType<typeof import('./screenHooks').createScreenHooks> }))
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
-vi.mock('@/app/navigation', async () => {
-  screen.current = (await import('./screenHooks')).createScreenHooks()
-  return screen.current.pages
-})
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
+vi.mock('@/app/navigation', async () => (await import('@/test/screenHooks')).screen.pages)
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/platform/runtime', () => ({ restart: vi.fn() }))
 
@@ -27,24 +25,14 @@ function task(gdCode: string, extra = {}) {
   return { gd_code: gdCode, plan_id: 7, plan_name: `任务${gdCode}`, shebeishu: 2, kaishishijian: '06-01', jieshushijian: '06-02', yiwancheng: 0, weiwancheng: 2, ...extra }
 }
 
-async function mounted(query: Record<string, string> = { leixing: '1' }) {
-  const wrapper = mount(TaskList)
-  screen.current!.hooks.open.forEach((hook) => hook(query))
-  screen.current!.hooks.show.forEach((hook) => hook())
-  await flushPromises()
-  return wrapper
-}
+const mounted = (query: Record<string, string> = { leixing: '1' }) => mountScreen(TaskList, query)
 
 function buttons(wrapper: Awaited<ReturnType<typeof mounted>>): string[] {
   return wrapper.findAll('.van-button').map((b) => b.text())
 }
 
 beforeEach(async () => {
-  vi.clearAllMocks()
-  screen.current?.reset()
-  testServer.reset()
-  for (const key of storage.keys()) storage.removeItem(key)
-  await storage.flush()
+  await resetScreenTest()
   setLife('user', { uid: 5, defaultArea: 101, username: '陈巡检', picUrl: 'http://server/files/avatars/5.svg' })
   setLife('lixianmoshi', '')
 })
@@ -95,7 +83,7 @@ describe('task list online', () => {
     testServer.reply(TASKS, { code: 1, data: [task('A'), task('B')] })
     const wrapper = await mounted()
     testServer.reply(TASKS, body)
-    screen.current!.hooks.show.forEach((hook) => hook())
+    screen.hooks.show.forEach((hook) => hook())
     await flushPromises()
     expect(wrapper.findAll('.task-card')).toHaveLength(2)
     expect(wrapper.text()).not.toContain('暂无数据')
@@ -163,7 +151,7 @@ describe('the mode shown on the task list', () => {
     const entry = wrapper.find('.task-list__waiting')
     expect(entry.text()).toContain('手机上的离线数据')
     await entry.trigger('click')
-    expect(screen.current!.pages.open).toHaveBeenCalledWith('/pages/shebeixunjian/bendishuju')
+    expect(screen.pages.open).toHaveBeenCalledWith('/pages/shebeixunjian/bendishuju')
   })
 })
 
@@ -184,10 +172,10 @@ describe('task list offline', () => {
     // Offline the avatar would be a request; the placeholder stands in.
     expect(wrapper.find('img').exists()).toBe(false)
 
-    screen.current!.hooks.pullDown.forEach((hook) => hook())
+    screen.hooks.pullDown.forEach((hook) => hook())
     await flushPromises()
     expect(wrapper.findAll('.task-card')).toHaveLength(2)
-    expect(screen.current!.pages.stopPullDownRefresh).toHaveBeenCalled()
+    expect(screen.pages.stopPullDownRefresh).toHaveBeenCalled()
   })
 
   it('shows "暂无数据" with no package stored', async () => {

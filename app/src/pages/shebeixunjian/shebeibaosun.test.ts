@@ -1,17 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { chooseImage } from '@/platform/camera'
 import { modal, toast } from '@/platform/feedback'
 import { back } from '@/app/navigation'
 import { upload } from '@/platform/transfer'
 import { setLife } from '@/util/lifeData'
+import { mountScreen, resetScreenTest } from '@/test/mountScreen'
 import DamageReport from './shebeibaosun.vue'
 
-const screen = vi.hoisted(() => ({ current: null as null | ReturnType<typeof import('./screenHooks').createScreenHooks> }))
-vi.mock('@/app/navigation', async () => {
-  screen.current = (await import('./screenHooks')).createScreenHooks()
-  return screen.current.pages
-})
+vi.mock('@/app/navigation', async () => (await import('@/test/screenHooks')).screen.pages)
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/platform/transfer', () => ({ upload: vi.fn() }))
 vi.mock('@/platform/camera', async () => ({
@@ -23,13 +20,7 @@ vi.mock('@/platform/camera', async () => ({
 const FIXED = JSON.stringify([{ type: 0, device_name: '送风机', device_idi: 2032 }])
 const SEVERAL = JSON.stringify([{ type: 1, label: '1号排风机', value: 20311, device_idi: 20311 }, { type: 1, label: '2号排风机', value: 20312, device_idi: 20312 }])
 
-async function mounted(deviceId: string, list: string) {
-  screen.current?.reset()
-  const wrapper = mount(DamageReport)
-  screen.current!.hooks.open.forEach((hook) => hook({ device_id: deviceId, gd_code: 'XJ4', shebeiList: list }))
-  await flushPromises()
-  return wrapper
-}
+const mounted = (deviceId: string, list: string) => mountScreen(DamageReport, { device_id: deviceId, gd_code: 'XJ4', shebeiList: list })
 
 async function submit(wrapper: VueWrapper): Promise<void> {
   await wrapper.findAll('.van-button').find((button) => button.text() === '提交')!.trigger('click')
@@ -40,8 +31,8 @@ function sentFields() {
   return vi.mocked(upload).mock.calls.map(([request]) => ({ url: request.url, files: request.files.map((f) => `${f.name}=${f.path}`), fields: request.formData, headers: request.headers }))
 }
 
-beforeEach(() => {
-  vi.clearAllMocks()
+beforeEach(async () => {
+  await resetScreenTest()
   vi.mocked(modal).mockResolvedValue(true)
   setLife('baseUrl', 'http://server/')
   setLife('user', { uid: 31, username: '林巡检', companyId: 1, token: 'tk' })

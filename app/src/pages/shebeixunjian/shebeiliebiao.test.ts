@@ -1,32 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { scanCode } from '@/platform/camera'
 import { open } from '@/app/navigation'
 import * as storage from '@/platform/storage'
 import { setLife } from '@/util/lifeData'
-import { testServer } from '@/features/workbench/testServer'
-import { device, pkg } from '@/features/inspection/fixtures'
+import { testServer } from '@/test/testServer'
+import { device, pkg } from '@/test/inspectionFixtures'
 import { readPackage, writePackage } from '@/features/inspection/packageStore'
+import { screen } from '@/test/screenHooks'
+import { mountScreen, resetScreenTest } from '@/test/mountScreen'
 import DeviceList from './shebeiliebiao.vue'
 
-const screen = vi.hoisted(() => ({ current: null as null | ReturnType<typeof import('./screenHooks').createScreenHooks> }))
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
-vi.mock('@/app/navigation', async () => {
-  screen.current = (await import('./screenHooks')).createScreenHooks()
-  return screen.current.pages
-})
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
+vi.mock('@/app/navigation', async () => (await import('@/test/screenHooks')).screen.pages)
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/platform/camera', () => ({ scanCode: vi.fn(() => new Promise(() => undefined)), chooseImage: vi.fn() }))
 
 const DEVICES = '/api/device/selectRenWuSheBei'
 
-async function mounted(gdCode = 'T1') {
-  const wrapper = mount(DeviceList)
-  screen.current!.hooks.open.forEach((hook) => hook({ gd_code: gdCode }))
-  screen.current!.hooks.show.forEach((hook) => hook())
-  await flushPromises()
-  return wrapper
-}
+const mounted = (gdCode = 'T1') => mountScreen(DeviceList, { gd_code: gdCode })
 
 const devices = () => [
   device(1, { patrol_status: '已巡检' }),
@@ -35,11 +27,7 @@ const devices = () => [
 ]
 
 beforeEach(async () => {
-  vi.clearAllMocks()
-  screen.current?.reset()
-  testServer.reset()
-  for (const key of storage.keys()) storage.removeItem(key)
-  await storage.flush()
+  await resetScreenTest()
   setLife('lixianmoshi', '')
 })
 
@@ -77,12 +65,12 @@ describe('device list offline', () => {
 
     const all = pkg({ shebei: devices().map((d) => ({ ...d, patrol_status: '已巡检' })) })
     writePackage('T1', all)
-    screen.current!.hooks.pullDown.forEach((hook) => hook())
+    screen.hooks.pullDown.forEach((hook) => hook())
     await flushPromises()
     expect(readPackage('T1')?.renwu[0]?.lixianwancheng).toBeUndefined()
-    expect(screen.current!.pages.stopPullDownRefresh).toHaveBeenCalled()
+    expect(screen.pages.stopPullDownRefresh).toHaveBeenCalled()
 
-    screen.current!.hooks.show.forEach((hook) => hook())
+    screen.hooks.show.forEach((hook) => hook())
     expect(readPackage('T1')?.renwu[0]).toMatchObject({ yiwancheng: 3, weiwancheng: 0, lixianwancheng: '已完成' })
   })
 
@@ -107,9 +95,9 @@ describe('device list offline', () => {
     writePackage('BIG', pkg({ gdCode: 'BIG', shebei: Array.from({ length: 250 }, (_, i) => device(i, { gd_code: 'BIG' })) }))
     const wrapper = await mounted('BIG')
     expect(wrapper.findAll('.device-cell')).toHaveLength(100)
-    screen.current!.hooks.reachBottom.forEach((hook) => hook())
-    screen.current!.hooks.reachBottom.forEach((hook) => hook())
-    screen.current!.hooks.reachBottom.forEach((hook) => hook())
+    screen.hooks.reachBottom.forEach((hook) => hook())
+    screen.hooks.reachBottom.forEach((hook) => hook())
+    screen.hooks.reachBottom.forEach((hook) => hook())
     await flushPromises()
     expect(wrapper.findAll('.device-cell')).toHaveLength(250)
   })

@@ -1,26 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { modal, toast } from '@/platform/feedback'
 import { back } from '@/app/navigation'
-import { testServer } from '@/features/workbench/testServer'
+import { testServer } from '@/test/testServer'
+import { mountScreen, resetScreenTest } from '@/test/mountScreen'
 import NewItem from './xinzengfankuixiangmu.vue'
 
-const screen = vi.hoisted(() => ({ current: null as null | ReturnType<typeof import('./screenHooks').createScreenHooks> }))
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
-vi.mock('@/app/navigation', async () => {
-  screen.current = (await import('./screenHooks')).createScreenHooks()
-  return screen.current.pages
-})
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
+vi.mock('@/app/navigation', async () => (await import('@/test/screenHooks')).screen.pages)
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), modal: vi.fn() }))
 
 const SAVE = '/api/device/insertXunJianXiangMu'
 
-async function mounted() {
-  const wrapper = mount(NewItem)
-  screen.current!.hooks.open.forEach((hook) => hook({ content_id: '10', device_id: '5', gd_code: 'T1' }))
-  await flushPromises()
-  return wrapper
-}
+const mounted = () => mountScreen(NewItem, { content_id: '10', device_id: '5', gd_code: 'T1' })
 
 async function press(wrapper: VueWrapper, text: string): Promise<void> {
   await wrapper.findAll('.van-button').find((button) => button.text() === text)!.trigger('click')
@@ -32,10 +24,8 @@ function input(wrapper: VueWrapper, label: string) {
   return field!.find('input, textarea')
 }
 
-beforeEach(() => {
-  vi.clearAllMocks()
-  screen.current?.reset()
-  testServer.reset()
+beforeEach(async () => {
+  await resetScreenTest()
   vi.mocked(modal).mockResolvedValue(true)
 })
 

@@ -1,22 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { modal, toast } from '@/platform/feedback'
 import { open } from '@/app/navigation'
-import * as storage from '@/platform/storage'
 import { setLife } from '@/util/lifeData'
-import { testServer } from '@/features/workbench/testServer'
-import { content, device, item, pkg } from '@/features/inspection/fixtures'
+import { testServer } from '@/test/testServer'
+import { content, device, item, pkg } from '@/test/inspectionFixtures'
 import { packageKeys, writePackage } from '@/features/inspection/packageStore'
 import { serverTransport } from '@/features/inspection/uploadTransport'
 import type { SendOutcome } from '@/features/inspection/sendOutcome'
+import { screen } from '@/test/screenHooks'
+import { mountScreen, resetScreenTest } from '@/test/mountScreen'
 import TaskCounts from './xunjianrenwushu.vue'
 
-const screen = vi.hoisted(() => ({ current: null as null | ReturnType<typeof import('./screenHooks').createScreenHooks> }))
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
-vi.mock('@/app/navigation', async () => {
-  screen.current = (await import('./screenHooks')).createScreenHooks()
-  return screen.current.pages
-})
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
+vi.mock('@/app/navigation', async () => (await import('@/test/screenHooks')).screen.pages)
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/features/inspection/uploadTransport', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/features/inspection/uploadTransport')>()
@@ -26,19 +23,10 @@ vi.mock('@/features/inspection/uploadTransport', async (importOriginal) => {
 const COUNTS = '/api/device/zongtiaoshu'
 const entries = ['日常巡检', '周巡检', '月度巡检', '季度巡检'].map((name, i) => ({ mingcheng: name, tiaoshu: i + 1, leixing: String(i + 1) }))
 
-async function shown() {
-  const wrapper = mount(TaskCounts)
-  screen.current!.hooks.show.forEach((hook) => hook())
-  await flushPromises()
-  return wrapper
-}
+const shown = () => mountScreen(TaskCounts)
 
 beforeEach(async () => {
-  vi.clearAllMocks()
-  screen.current?.reset()
-  testServer.reset()
-  for (const key of storage.keys()) storage.removeItem(key)
-  await storage.flush()
+  await resetScreenTest()
   setLife('user', { uid: 5, defaultArea: 101, companyId: 1 })
   setLife('lixianmoshi', '')
 })
@@ -64,9 +52,9 @@ describe('task counts', () => {
     testServer.reply(COUNTS, () => {
       throw new Error('network')
     })
-    screen.current!.hooks.pullDown.forEach((hook) => hook())
+    screen.hooks.pullDown.forEach((hook) => hook())
     await flushPromises()
-    expect(screen.current!.pages.stopPullDownRefresh).toHaveBeenCalled()
+    expect(screen.pages.stopPullDownRefresh).toHaveBeenCalled()
     expect(wrapper.findAll('.task-counts__card')).toHaveLength(4)
   })
 })

@@ -1,22 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { chooseImage, recordVideo } from '@/platform/camera'
 import { modal, toast } from '@/platform/feedback'
 import { back, open } from '@/app/navigation'
-import * as storage from '@/platform/storage'
 import { upload } from '@/platform/transfer'
 import { setLife } from '@/util/lifeData'
-import { testServer } from '@/features/workbench/testServer'
-import { content, device, item, pkg } from '@/features/inspection/fixtures'
+import { testServer } from '@/test/testServer'
+import { content, device, item, pkg } from '@/test/inspectionFixtures'
 import { readPackage, writePackage } from '@/features/inspection/packageStore'
+import { screen } from '@/test/screenHooks'
+import { mountScreen, resetScreenTest } from '@/test/mountScreen'
 import Feedback from './xunjianxiangmu.vue'
 
-const screen = vi.hoisted(() => ({ current: null as null | ReturnType<typeof import('./screenHooks').createScreenHooks> }))
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
-vi.mock('@/app/navigation', async () => {
-  screen.current = (await import('./screenHooks')).createScreenHooks()
-  return screen.current.pages
-})
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
+vi.mock('@/app/navigation', async () => (await import('@/test/screenHooks')).screen.pages)
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/platform/transfer', () => ({ upload: vi.fn() }))
 vi.mock('@/platform/camera', async () => ({
@@ -33,16 +30,10 @@ const QUERY = { content_id: '10', device_id: '5', gd_code: 'T1', yuanshi_id: '0'
 
 const listed = () => [item(1, 10, 5, 0, { xuanxiang: ['正常', '异常'] }), item(2, 10, 5, 1), item(3, 10, 5, 2)]
 
-async function mounted(query: Record<string, string> = QUERY) {
-  const wrapper = mount(Feedback)
-  screen.current!.hooks.open.forEach((hook) => hook(query))
-  screen.current!.hooks.show.forEach((hook) => hook())
-  await flushPromises()
-  return wrapper
-}
+const mounted = (query: Record<string, string> = QUERY) => mountScreen(Feedback, query)
 
 async function showAgain(): Promise<void> {
-  screen.current!.hooks.show.forEach((hook) => hook())
+  screen.hooks.show.forEach((hook) => hook())
   await flushPromises()
 }
 
@@ -68,11 +59,7 @@ async function answerAll(wrapper: VueWrapper): Promise<void> {
 }
 
 beforeEach(async () => {
-  vi.clearAllMocks()
-  screen.current?.reset()
-  testServer.reset()
-  for (const key of storage.keys()) storage.removeItem(key)
-  await storage.flush()
+  await resetScreenTest()
   setLife('lixianmoshi', '')
   setLife('baseUrl', 'http://server/')
   setLife('user', { uid: 31, token: 't' })
@@ -205,7 +192,7 @@ describe('feedback online', () => {
 })
 
 describe('feedback, leaving it', () => {
-  const holdsInput = () => screen.current!.hooks.leave.some((holds) => holds())
+  const holdsInput = () => screen.hooks.leave.some((holds) => holds())
 
   beforeEach(() => {
     testServer.reply(ITEMS, { code: 1, data: [item(1, 10, 5, 0, { xuanxiang: ['正常', '异常'] }), item(2, 10, 5, 1, { content: '旧记录' }), item(3, 10, 5, 2)] })

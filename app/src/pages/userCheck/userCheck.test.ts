@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { setLife } from '@/util/lifeData'
-import { testServer } from '@/features/workbench/testServer'
+import { testServer } from '@/test/testServer'
 import UserCheck from './userCheck.vue'
 
 const hooks = vi.hoisted(() => ({ show: [] as (() => void)[] }))
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), modal: vi.fn(() => Promise.resolve(true)) }))
 vi.mock('@/app/navigation', () => ({
   stopPullDownRefresh: vi.fn(),

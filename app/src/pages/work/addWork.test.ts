@@ -7,7 +7,7 @@ import { showLoading, toast } from '@/platform/feedback'
 import { back, open } from '@/app/navigation'
 import { upload } from '@/platform/transfer'
 import { setLife } from '@/util/lifeData'
-import { testServer } from '@/features/workbench/testServer'
+import { testServer } from '@/test/testServer'
 import AddWork from './addWork.vue'
 
 const hooks = vi.hoisted(() => ({
@@ -15,7 +15,7 @@ const hooks = vi.hoisted(() => ({
   close: [] as (() => void)[],
   holdsInput: null as (() => boolean) | null,
 }))
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/transfer', () => ({ upload: vi.fn() }))
 vi.mock('@/platform/camera', () => ({ chooseImage: vi.fn(), previewImage: vi.fn(), CameraError: class extends Error {} }))

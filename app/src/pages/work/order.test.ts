@@ -5,11 +5,11 @@ import { open, stopPullDownRefresh } from '@/app/navigation'
 import { getItem } from '@/platform/storage'
 import { setLife } from '@/util/lifeData'
 import type { AjaxOptions } from '@/util/ajax'
-import { testServer } from '@/features/workbench/testServer'
+import { testServer } from '@/test/testServer'
 import WorkList from './order.vue'
 
 const hooks = vi.hoisted(() => ({ open: [] as ((q: Record<string, string>) => void)[], show: [] as (() => void)[], pullDown: [] as (() => void)[] }))
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/app/navigation', () => ({
   open: vi.fn(() => Promise.resolve()),

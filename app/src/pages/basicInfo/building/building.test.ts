@@ -3,11 +3,11 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { toast } from '@/platform/feedback'
 import { open } from '@/app/navigation'
 import { setLife } from '@/util/lifeData'
-import { testServer } from '@/features/workbench/testServer'
+import { testServer } from '@/test/testServer'
 import BuildingPicker from './building.vue'
 
 const hooks = vi.hoisted(() => ({ open: [] as (() => void)[] }))
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/app/navigation', () => ({
   open: vi.fn(() => Promise.resolve()),

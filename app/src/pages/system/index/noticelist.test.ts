@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { open, stopPullDownRefresh } from '@/app/navigation'
 import { setLife } from '@/util/lifeData'
-import { testServer } from '@/features/workbench/testServer'
+import { testServer } from '@/test/testServer'
 import NoticeList from './noticelist.vue'
 
 const hooks = vi.hoisted(() => ({ show: [] as (() => void)[], pullDown: [] as (() => void)[] }))
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
 vi.mock('@/app/navigation', () => ({
   open: vi.fn(() => Promise.resolve()),
   stopPullDownRefresh: vi.fn(),

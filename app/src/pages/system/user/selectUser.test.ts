@@ -3,11 +3,11 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { events } from '@/platform/events'
 import { toast } from '@/platform/feedback'
 import { back } from '@/app/navigation'
-import { testServer } from '@/features/workbench/testServer'
+import { testServer } from '@/test/testServer'
 import SelectUser from './selectUser.vue'
 
 const hooks = vi.hoisted(() => ({ open: [] as ((q: Record<string, string>) => void)[] }))
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/app/navigation', () => ({
   back: vi.fn(),

@@ -5,11 +5,11 @@ import { modal, toast } from '@/platform/feedback'
 import { open } from '@/app/navigation'
 import { getItem, setItem } from '@/platform/storage'
 import { setLife } from '@/util/lifeData'
-import { testServer } from '@/features/workbench/testServer'
+import { testServer } from '@/test/testServer'
 import WorkDetail from './detail.vue'
 
 const hooks = vi.hoisted(() => ({ open: [] as ((q: Record<string, string>) => void)[], show: [] as (() => void)[] }))
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/platform/camera', () => ({ previewImage: vi.fn() }))
 vi.mock('@/app/navigation', () => ({

@@ -7,11 +7,11 @@ import { back, open, setTitle } from '@/app/navigation'
 import { setItem } from '@/platform/storage'
 import { upload } from '@/platform/transfer'
 import { setLife } from '@/util/lifeData'
-import { testServer } from '@/features/workbench/testServer'
+import { testServer } from '@/test/testServer'
 import Handling from './order.vue'
 
 const hooks = vi.hoisted(() => ({ open: [] as (() => void)[], close: [] as (() => void)[], holdsInput: null as (() => boolean) | null }))
-vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
+vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/platform/transfer', () => ({ upload: vi.fn() }))
 vi.mock('@/platform/camera', () => ({ chooseImage: vi.fn(), previewImage: vi.fn(), CameraError: class extends Error {} }))

@@ -4,7 +4,8 @@ import { sessionOf } from '../../../auth/requireToken.ts'
 import type { PointDeviceRow } from '../../../db/inspectionFeedback.ts'
 import { ReplyError } from '../../../errors.ts'
 import { feedbackMessages } from './feedbackAccess.ts'
-import { envelope, id, idOrText, text } from './schemas.ts'
+import { id, idOrText, text } from './schemas.ts'
+import { apiReply } from '../../../replySchemas.ts'
 
 /**
  * The point device list: a point that is itself its one device gives one entry of `type` 0 with
@@ -24,7 +25,7 @@ export async function pointDevicesRoute(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { device_id: number } }>('/dianweihuoqushebei', {
     schema: {
       body: { type: 'object', required: ['device_id'], properties: { device_id: id } },
-      response: envelope({
+      response: apiReply({
         type: 'array',
         items: {
           type: 'object',

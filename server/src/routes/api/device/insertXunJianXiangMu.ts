@@ -3,7 +3,8 @@ import { ADD_PERMANENT, ADD_TEMPORARY, type AdditionKind, type InspectionReply, 
 import { sessionOf } from '../../../auth/requireToken.ts'
 import { callerTask } from './access.ts'
 import { contentOfDevice } from './feedbackAccess.ts'
-import { envelope, gdCode, id, whole } from './schemas.ts'
+import { gdCode, id, whole } from './schemas.ts'
+import { apiReply } from '../../../replySchemas.ts'
 
 interface Body {
   content_id: number
@@ -39,7 +40,7 @@ export async function newItemRoute(app: FastifyInstance): Promise<void> {
           sort: { type: 'integer', minimum: 0, maximum: 100000, default: 0 },
         },
       },
-      response: envelope({ type: 'object', properties: { project_id: whole } }),
+      response: apiReply({ type: 'object', properties: { project_id: whole } }),
     },
   }, async (request): Promise<InspectionReply<{ project_id: number }>> => {
     const body = request.body

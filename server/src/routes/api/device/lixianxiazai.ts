@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { InspectionPackage, InspectionReply } from '@tavrin/contract'
 import { ReplyError } from '../../../errors.ts'
 import { callerId, callerTask, checkArea, deviceMessages } from './access.ts'
-import { contentSchema, deviceSchema, envelope, gdCode, id, itemSchema, taskSchema } from './schemas.ts'
+import { contentSchema, deviceSchema, gdCode, id, itemSchema, taskSchema } from './schemas.ts'
+import { apiReply } from '../../../replySchemas.ts'
 
 interface Body {
   a_id: number
@@ -20,7 +21,7 @@ export async function downloadRoute(app: FastifyInstance): Promise<void> {
         required: ['a_id', 'uid', 'gd_code', 'plan_id'],
         properties: { a_id: id, uid: id, gd_code: gdCode, plan_id: id },
       },
-      response: envelope({
+      response: apiReply({
         type: 'object',
         properties: {
           renwu: { type: 'array', items: taskSchema },

@@ -3,7 +3,8 @@ import type { FeedbackFields, InspectionReply } from '@tavrin/contract'
 import { ReplyError } from '../../../errors.ts'
 import { callerId, callerTask, deviceMessages } from './access.ts'
 import { discardPictures, heldPictures, readMultipart, storePictures } from './pictures.ts'
-import { envelope, gdCode, id } from './schemas.ts'
+import { gdCode, id } from './schemas.ts'
+import { apiReply } from '../../../replySchemas.ts'
 
 type Body = Omit<{ [K in keyof FeedbackFields]: number }, 'gd_code' | 'content'> & { gd_code: string; content?: string }
 
@@ -36,7 +37,7 @@ export async function feedbackRoute(app: FastifyInstance): Promise<void> {
           content: { type: 'string', maxLength: 2000 },
         },
       },
-      response: envelope(),
+      response: apiReply(),
     },
   }, async (request): Promise<InspectionReply> => {
     const body = request.body

@@ -3,7 +3,8 @@ import type { InspectionReply, ScanPhotoFields } from '@tavrin/contract'
 import { ReplyError } from '../../../errors.ts'
 import { callerId, callerTask, deviceMessages } from './access.ts'
 import { discardPictures, heldPictures, readMultipart, storePictures } from './pictures.ts'
-import { envelope, gdCode, id } from './schemas.ts'
+import { gdCode, id } from './schemas.ts'
+import { apiReply } from '../../../replySchemas.ts'
 
 type Body = Omit<{ [K in keyof ScanPhotoFields]: number }, 'gd_code'> & { gd_code: string }
 
@@ -20,7 +21,7 @@ export async function scanPhotoRoute(app: FastifyInstance): Promise<void> {
         required: ['gd_code', 'device_id', 'group_id', 'uid'],
         properties: { gd_code: gdCode, device_id: id, group_id: id, uid: id },
       },
-      response: envelope(),
+      response: apiReply(),
     },
   }, async (request): Promise<InspectionReply> => {
     const { gd_code: code, device_id: deviceId, group_id: groupId, uid } = request.body

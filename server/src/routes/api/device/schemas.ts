@@ -37,13 +37,3 @@ export const itemSchema = {
     content: text, content_id: idOrText, device_id: idOrText, gd_code: text,
   },
 } as const
-
-/** The reply envelope of the family with the given `data`. */
-export function envelope(data: object | null = null) {
-  return {
-    200: {
-      type: 'object',
-      properties: data ? { code: whole, msg: text, data } : { code: whole, msg: text },
-    },
-  } as const
-}

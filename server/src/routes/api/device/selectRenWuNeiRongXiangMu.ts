@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { InspectionItem, InspectionReply, ItemListFields } from '@tavrin/contract'
 import { callerTask } from './access.ts'
 import { contentOfDevice } from './feedbackAccess.ts'
-import { envelope, gdCode, id, itemSchema } from './schemas.ts'
+import { gdCode, id, itemSchema } from './schemas.ts'
+import { apiReply } from '../../../replySchemas.ts'
 
 type Body = Omit<{ [K in keyof ItemListFields]: number }, 'gd_code'> & { gd_code: string }
 
@@ -15,7 +16,7 @@ export async function contentItemsRoute(app: FastifyInstance): Promise<void> {
         required: ['content_id', 'device_id', 'gd_code'],
         properties: { content_id: id, device_id: id, gd_code: gdCode },
       },
-      response: envelope({ type: 'array', items: itemSchema }),
+      response: apiReply({ type: 'array', items: itemSchema }),
     },
   }, async (request): Promise<InspectionReply<InspectionItem[]>> => {
     const { content_id: contentId, device_id: deviceId, gd_code: code } = request.body

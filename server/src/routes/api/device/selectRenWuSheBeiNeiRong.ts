@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { InspectionReply, InspectionWorkContent, WorkContentListFields } from '@tavrin/contract'
 import { ReplyError } from '../../../errors.ts'
 import { callerTask, deviceMessages } from './access.ts'
-import { contentSchema, envelope, gdCode, id } from './schemas.ts'
+import { contentSchema, gdCode, id } from './schemas.ts'
+import { apiReply } from '../../../replySchemas.ts'
 
 type Body = Omit<{ [K in keyof WorkContentListFields]: number }, 'gd_code'> & { gd_code: string }
 
@@ -15,7 +16,7 @@ export async function workContentsRoute(app: FastifyInstance): Promise<void> {
         required: ['gd_code', 'device_id', 'plan_id'],
         properties: { gd_code: gdCode, device_id: id, plan_id: id },
       },
-      response: envelope({ type: 'array', items: contentSchema }),
+      response: apiReply({ type: 'array', items: contentSchema }),
     },
   }, async (request): Promise<InspectionReply<InspectionWorkContent[]>> => {
     const { gd_code: code, device_id: deviceId, plan_id: planId } = request.body

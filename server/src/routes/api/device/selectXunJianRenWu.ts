@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { InspectionReply, InspectionTask } from '@tavrin/contract'
 import { callerId, checkArea } from './access.ts'
-import { envelope, id, taskSchema } from './schemas.ts'
+import { id, taskSchema } from './schemas.ts'
+import { apiReply } from '../../../replySchemas.ts'
 
 interface Body {
   a_id: number
@@ -18,7 +19,7 @@ export async function taskListRoute(app: FastifyInstance): Promise<void> {
         required: ['a_id', 'leixing', 'uid'],
         properties: { a_id: id, leixing: { type: 'string', maxLength: 32 }, uid: id },
       },
-      response: envelope({ type: 'array', items: taskSchema }),
+      response: apiReply({ type: 'array', items: taskSchema }),
     },
   }, async (request): Promise<InspectionReply<InspectionTask[]>> => {
     const { a_id: areaId, leixing, uid } = request.body

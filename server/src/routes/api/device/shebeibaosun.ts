@@ -4,7 +4,8 @@ import { ReplyError } from '../../../errors.ts'
 import { callerId, callerTask, checkCompany } from './access.ts'
 import { feedbackMessages } from './feedbackAccess.ts'
 import { heldPictures, readMultipart, storePictures } from './pictures.ts'
-import { envelope, gdCode, id } from './schemas.ts'
+import { gdCode, id } from './schemas.ts'
+import { apiReply } from '../../../replySchemas.ts'
 
 type Body = Omit<{ [K in keyof DamageReportFields]: number }, 'gd_code' | 'remark' | 'username'> & {
   gd_code: string
@@ -40,7 +41,7 @@ export async function damageReportRoute(app: FastifyInstance): Promise<void> {
           username: { type: 'string', maxLength: 64 },
         },
       },
-      response: envelope(),
+      response: apiReply(),
     },
   }, async (request): Promise<InspectionReply> => {
     const body = request.body

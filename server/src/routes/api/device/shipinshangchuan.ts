@@ -3,8 +3,9 @@ import type { InspectionReply, VideoFields } from '@tavrin/contract'
 import { ReplyError } from '../../../errors.ts'
 import { callerId, callerTask } from './access.ts'
 import { itemOfContent } from './feedbackAccess.ts'
-import { envelope, gdCode, id } from './schemas.ts'
+import { gdCode, id } from './schemas.ts'
 import { discardVideo, heldVideo, readVideo, storeVideo, videoMessages } from './videos.ts'
+import { apiReply } from '../../../replySchemas.ts'
 
 type Body = Omit<{ [K in keyof VideoFields]: number }, 'gd_code'> & { gd_code: string }
 
@@ -21,7 +22,7 @@ export async function videoRoute(app: FastifyInstance): Promise<void> {
         required: ['content_id', 'device_id', 'gd_code', 'uid', 'project_id'],
         properties: { content_id: id, device_id: id, gd_code: gdCode, uid: id, project_id: id },
       },
-      response: envelope(),
+      response: apiReply(),
     },
   }, async (request): Promise<InspectionReply> => {
     const body = request.body

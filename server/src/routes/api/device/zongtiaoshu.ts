@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { CountsFields, InspectionCountEntry, InspectionReply } from '@tavrin/contract'
 import { callerId, checkArea, checkCompany } from './access.ts'
-import { envelope, id, text, whole } from './schemas.ts'
+import { id, text, whole } from './schemas.ts'
+import { apiReply } from '../../../replySchemas.ts'
 
 type Body = { [K in keyof CountsFields]: number }
 
@@ -10,7 +11,7 @@ export async function countsRoute(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Body }>('/zongtiaoshu', {
     schema: {
       body: { type: 'object', required: ['company_id', 'a_id', 'uid'], properties: { company_id: id, a_id: id, uid: id } },
-      response: envelope({
+      response: apiReply({
         type: 'array',
         items: { type: 'object', properties: { mingcheng: text, tiaoshu: whole, leixing: text } },
       }),

@@ -3,7 +3,8 @@ import type { FeeListRequest, PaidBill, PaidBillsReply, UnpaidBill, UnpaidBillsR
 import { yuanText } from '../../../db/cashierMoney.ts'
 import { ReplyError } from '../../../errors.ts'
 import { caller, checkCompany, checkRoom, ID_TEXT } from '../room/scope.ts'
-import { amountValue, apiReply, idValue, localTime, text } from './schemas.ts'
+import { amountValue, idValue, localTime, text } from './schemas.ts'
+import { apiReply } from '../../../replySchemas.ts'
 
 /** Fee lines (unpaid) or bills (paid) per page. */
 export const FEE_PAGE_SIZE = 50
@@ -36,7 +37,7 @@ export async function feeListRoute(app: FastifyInstance): Promise<void> {
           ischarge: { type: 'string', enum: ['0', '1'] },
         },
       },
-      response: { 200: apiReply({ type: 'array', items: billSchema }) },
+      response: apiReply({ type: 'array', items: billSchema }),
     },
   }, async (request): Promise<UnpaidBillsReply | PaidBillsReply> => {
     const who = await caller(request)

@@ -5,7 +5,8 @@ import { parseYuan } from '../../../db/cashierMoney.ts'
 import { ReplyError } from '../../../errors.ts'
 import { caller, checkArea, checkCompany, ID_TEXT } from '../room/scope.ts'
 import { parseBillIds, refusalMessage } from './billIds.ts'
-import { apiReply, text } from './schemas.ts'
+import { text } from './schemas.ts'
+import { apiReply } from '../../../replySchemas.ts'
 
 export const payMessages = {
   badAmount: '收费金额格式不正确',
@@ -39,7 +40,7 @@ export async function savePayRoute(app: FastifyInstance): Promise<void> {
           zhifuhao: { type: 'string', maxLength: 256 },
         },
       },
-      response: { 200: apiReply({ type: 'object', properties: { billNo: text } }) },
+      response: apiReply({ type: 'object', properties: { billNo: text } }),
     },
   }, async (request): Promise<SavePayReply> => {
     const who = await caller(request)

@@ -4,11 +4,6 @@ export const whole = { type: 'integer' } as const
 export const idValue = { anyOf: [whole, text] } as const
 export const amountValue = { anyOf: [{ type: 'number' }, text] } as const
 
-/** `{ code, msg, data }` with the given `data`. */
-export function apiReply(data: object) {
-  return { type: 'object', properties: { code: whole, msg: text, data } } as const
-}
-
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** "YYYY-MM-DD HH:mm:ss" in the server's time zone. */

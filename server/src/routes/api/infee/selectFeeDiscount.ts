@@ -4,7 +4,8 @@ import { AMOUNT_DISCOUNT_NAME } from '@tavrin/contract'
 import { yuanNumber } from '../../../db/cashierMoney.ts'
 import type { Discount } from '../../../db/cashier.ts'
 import { caller, checkArea, ID_TEXT } from '../room/scope.ts'
-import { amountValue, apiReply, idValue, text } from './schemas.ts'
+import { amountValue, idValue, text } from './schemas.ts'
+import { apiReply } from '../../../replySchemas.ts'
 
 /** What `discount_value` carries: an amount discount's limit in yuan, a rate discount's rate in percent. */
 export function discountValue(discount: Discount): number {
@@ -17,12 +18,10 @@ export async function selectFeeDiscountRoute(app: FastifyInstance): Promise<void
   app.post<{ Body: FeeDiscountsRequest }>('/selectFeeDiscount', {
     schema: {
       body: { type: 'object', required: ['a_id'], properties: { a_id: { type: 'string', pattern: ID_TEXT } } },
-      response: {
-        200: apiReply({
-          type: 'array',
-          items: { type: 'object', properties: { discount_id: idValue, discount_name: text, discount_value: amountValue } },
-        }),
-      },
+      response: apiReply({
+        type: 'array',
+        items: { type: 'object', properties: { discount_id: idValue, discount_name: text, discount_value: amountValue } },
+      }),
     },
   }, async (request): Promise<FeeDiscountsReply> => {
     const areaId = checkArea(await caller(request), request.body.a_id)

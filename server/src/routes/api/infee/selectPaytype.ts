@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { PayTypesReply, PayTypesRequest } from '@tavrin/contract'
 import { caller, checkCompany, ID_TEXT } from '../room/scope.ts'
-import { apiReply, text } from './schemas.ts'
+import { text } from './schemas.ts'
+import { apiReply } from '../../../replySchemas.ts'
 
 /** POST "/api/infee/selectPaytype" (form `company_id`): the company's payment types. */
 export async function selectPaytypeRoute(app: FastifyInstance): Promise<void> {
@@ -9,7 +10,7 @@ export async function selectPaytypeRoute(app: FastifyInstance): Promise<void> {
   app.post<{ Body: PayTypesRequest }>('/selectPaytype', {
     schema: {
       body: { type: 'object', required: ['company_id'], properties: { company_id: { type: 'string', pattern: ID_TEXT } } },
-      response: { 200: apiReply({ type: 'array', items: { type: 'object', properties: { value: text, name: text } } }) },
+      response: apiReply({ type: 'array', items: { type: 'object', properties: { value: text, name: text } } }),
     },
   }, async (request): Promise<PayTypesReply> => {
     const who = await caller(request)

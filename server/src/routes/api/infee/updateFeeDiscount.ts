@@ -4,8 +4,8 @@ import { parseYuan } from '../../../db/cashierMoney.ts'
 import { ReplyError } from '../../../errors.ts'
 import { caller, checkCompany, ID_TEXT } from '../room/scope.ts'
 import { billMessages, parseBillIds, refusalMessage } from './billIds.ts'
-import { apiReply } from './schemas.ts'
 import { discountValue } from './selectFeeDiscount.ts'
+import { apiReply } from '../../../replySchemas.ts'
 
 export const discountMessages = {
   noDiscount: '优惠不存在',
@@ -33,7 +33,7 @@ export async function updateFeeDiscountRoute(app: FastifyInstance): Promise<void
           discountAmount: { type: 'string', maxLength: 32 },
         },
       },
-      response: { 200: apiReply({}) },
+      response: apiReply({}),
     },
   }, async (request): Promise<UpdateFeeDiscountReply> => {
     const who = await caller(request)

@@ -8,9 +8,4 @@ export const optionSchema = {
   properties: { label: text, value: idValue },
 } as const
 
-/** `{ code, msg, data }` with the given `data`. */
-export function apiReply(data: object) {
-  return { type: 'object', properties: { code: whole, msg: text, data } } as const
-}
-
 export const MONTH_TEXT = '^[0-9]{4}-(0[1-9]|1[0-2])$'

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { MeterKindEntry, MeterMonthGroup, MeterStatisticsReply, MeterStatisticsRequest } from '@tavrin/contract'
 import type { KindCount } from '../../../db/meter.ts'
 import { caller, checkArea, checkCompany, ID_TEXT } from '../room/scope.ts'
-import { apiReply, idValue, optionSchema, text, whole } from './schemas.ts'
+import { idValue, optionSchema, text, whole } from './schemas.ts'
+import { apiReply } from '../../../replySchemas.ts'
 
 /** Month groups in the order of the counts (newest month first), each with its kinds in order. */
 export function monthGroups(counts: KindCount[]): MeterMonthGroup[] {
@@ -45,15 +46,13 @@ export async function selectAidSumMeterRoute(app: FastifyInstance): Promise<void
         required: ['company_id', 'a_id'],
         properties: { company_id: { type: 'string', pattern: ID_TEXT }, a_id: { type: 'string', pattern: ID_TEXT } },
       },
-      response: {
-        200: apiReply({
-          type: 'object',
-          properties: {
-            list: { type: 'array', items: { type: 'object', properties: { m_month: text, data: { type: 'array', items: entrySchema } } } },
-            yibiaozhongleiList: { type: 'array', items: optionSchema },
-          },
-        }),
-      },
+      response: apiReply({
+        type: 'object',
+        properties: {
+          list: { type: 'array', items: { type: 'object', properties: { m_month: text, data: { type: 'array', items: entrySchema } } } },
+          yibiaozhongleiList: { type: 'array', items: optionSchema },
+        },
+      }),
     },
   }, async (request): Promise<MeterStatisticsReply> => {
     const who = await caller(request)

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { MeterBuildingsReply, MeterBuildingsRequest } from '@tavrin/contract'
 import { caller, checkArea, ID_TEXT } from '../room/scope.ts'
-import { apiReply, optionSchema } from './schemas.ts'
+import { optionSchema } from './schemas.ts'
+import { apiReply } from '../../../replySchemas.ts'
 
 /** POST "/api/meter/selectBid" (form `a_id`): the area's buildings as filter choices. */
 export async function selectBidRoute(app: FastifyInstance): Promise<void> {
@@ -9,7 +10,7 @@ export async function selectBidRoute(app: FastifyInstance): Promise<void> {
   app.post<{ Body: MeterBuildingsRequest }>('/selectBid', {
     schema: {
       body: { type: 'object', required: ['a_id'], properties: { a_id: { type: 'string', pattern: ID_TEXT } } },
-      response: { 200: apiReply({ type: 'array', items: optionSchema }) },
+      response: apiReply({ type: 'array', items: optionSchema }),
     },
   }, async (request): Promise<MeterBuildingsReply> => {
     const areaId = checkArea(await caller(request), request.body.a_id)

@@ -3,7 +3,8 @@ import type { MeterRow, MeterRowsReply, MeterRowsRequest } from '@tavrin/contrac
 import type { ReadingState } from '../../../db/meter.ts'
 import { readingText } from '../../../db/meterNumbers.ts'
 import { caller, checkArea, checkCompany, ID_TEXT, OPTIONAL_ID_TEXT } from '../room/scope.ts'
-import { apiReply, MONTH_TEXT, text, whole } from './schemas.ts'
+import { MONTH_TEXT, text, whole } from './schemas.ts'
+import { apiReply } from '../../../replySchemas.ts'
 
 const STATES: Record<string, ReadingState> = { '0': 'unread', '1': 'read', '2': 'all', '': 'all' }
 
@@ -40,7 +41,7 @@ export async function selectRoomMeterInfoRoute(app: FastifyInstance): Promise<vo
           r_fullname: { type: 'string', maxLength: 100 },
         },
       },
-      response: { 200: apiReply({ type: 'array', items: rowSchema }) },
+      response: apiReply({ type: 'array', items: rowSchema }),
     },
   }, async (request): Promise<MeterRowsReply> => {
     const who = await caller(request)

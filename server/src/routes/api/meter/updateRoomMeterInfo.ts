@@ -4,7 +4,8 @@ import type { NewReading, SaveRefusal } from '../../../db/meter.ts'
 import { parseReadingE4 } from '../../../db/meterNumbers.ts'
 import { ReplyError } from '../../../errors.ts'
 import { caller, checkCompany, ID_TEXT } from '../room/scope.ts'
-import { apiReply, MONTH_TEXT } from './schemas.ts'
+import { MONTH_TEXT } from './schemas.ts'
+import { apiReply } from '../../../replySchemas.ts'
 
 export const meterSaveMessages = {
   badList: '读数数据格式不正确',
@@ -67,7 +68,7 @@ export async function updateRoomMeterInfoRoute(app: FastifyInstance): Promise<vo
           datajson: { type: 'string', maxLength: 200_000 },
         },
       },
-      response: { 200: apiReply({}) },
+      response: apiReply({}),
     },
   }, async (request): Promise<MeterSaveReply> => {
     const who = await caller(request)

@@ -4,6 +4,7 @@ import type { AssessmentItem, AssessmentRecord, DailyCheckEntry, QualityCategory
 import { ownUrl } from '../../../addresses.ts'
 import type { Assessment } from '../../../db/qualityAssessments.ts'
 import type { CategorySummary, DailyCheck, Standard } from '../../../db/qualityCatalog.ts'
+import { apiReply } from '../../../replySchemas.ts'
 import { localTime } from '../../../times.ts'
 import { picturePath } from './pictures.ts'
 
@@ -70,12 +71,7 @@ const text = { type: 'string' } as const
 const whole = { type: 'integer' } as const
 
 function listReply(item: Record<string, unknown>) {
-  return {
-    200: {
-      type: 'object',
-      properties: { code: whole, msg: text, data: { type: 'array', items: { type: 'object', properties: item } } },
-    },
-  } as const
+  return apiReply({ type: 'array', items: { type: 'object', properties: item } })
 }
 
 export const categoryListReply = listReply({ fw_class: text, fw_classname: text, tiaoshu: whole })
@@ -95,9 +91,4 @@ export const reviewListReply = listReply({
   if_problem: whole, img_urls: text, zgqk: text, zgtime: text, zg_imgs: text, ifOSS: whole,
 })
 
-export const submitReply = {
-  200: {
-    type: 'object',
-    properties: { code: whole, msg: text, data: { type: 'object', properties: { id: whole } } },
-  },
-} as const
+export const submitReply = apiReply({ type: 'object', properties: { id: whole } })

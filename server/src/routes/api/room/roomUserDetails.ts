@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { RoomDetailReply, RoomDetailRequest } from '@tavrin/contract'
+import { apiReply } from '../../../replySchemas.ts'
 import { caller, checkRoom, ID_TEXT } from './scope.ts'
 
 /** Hundredths of a square metre as "89.50". */
@@ -15,12 +16,7 @@ export async function roomUserDetailsRoute(app: FastifyInstance): Promise<void> 
   app.post<{ Body: RoomDetailRequest }>('/roomUserDetails', {
     schema: {
       body: { type: 'object', required: ['r_id'], properties: { r_id: { type: 'string', pattern: ID_TEXT } } },
-      response: {
-        200: {
-          type: 'object',
-          properties: { code: { type: 'integer' }, msg: text, data: { type: 'object', properties: { u_name: text, r_jzmj: text, r_fullname: text } } },
-        },
-      },
+      response: apiReply({ type: 'object', properties: { u_name: text, r_jzmj: text, r_fullname: text } }),
     },
   }, async (request): Promise<RoomDetailReply> => {
     const room = await checkRoom(request, await caller(request), request.body.r_id)

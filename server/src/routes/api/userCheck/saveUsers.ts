@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { RegistrationDecision, SaveRegistrationsReply } from '@tavrin/contract'
 import { ReplyError } from '../../../errors.ts'
+import { apiReply } from '../../../replySchemas.ts'
 import { ownerChecker } from './checker.ts'
 
 export const decisionMessages = {
@@ -26,7 +27,7 @@ export async function saveUsersRoute(app: FastifyInstance): Promise<void> {
           status: { type: 'string', enum: ['1', '4'] },
         },
       },
-      response: { 200: { type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' } } } },
+      response: apiReply(),
     },
   }, async (request): Promise<SaveRegistrationsReply> => {
     const caller = await ownerChecker(request)

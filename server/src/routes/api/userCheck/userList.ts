@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { IssuedRegistration, RegistrationListReply } from '@tavrin/contract'
 import type { HomeRegistration } from '../../../db/ownerCheck.ts'
 import { ReplyError } from '../../../errors.ts'
+import { apiReply } from '../../../replySchemas.ts'
 import { ownerChecker, ownerCheckMessages } from './checker.ts'
 
 /** Registrations per page; the app asks for the first page only. */
@@ -33,28 +34,19 @@ export async function userListRoute(app: FastifyInstance): Promise<void> {
         required: ['a_id'],
         properties: { a_id: { type: 'integer', minimum: 1 }, page: { type: 'integer', minimum: 1, maximum: 100000 } },
       },
-      response: {
-        200: {
-          type: 'object',
-          properties: {
-            code: { type: 'integer' },
-            msg: text,
-            data: {
+      response: apiReply({
+        type: 'object',
+        properties: {
+          total: { type: 'integer' },
+          list: {
+            type: 'array',
+            items: {
               type: 'object',
-              properties: {
-                total: { type: 'integer' },
-                list: {
-                  type: 'array',
-                  items: {
-                    type: 'object',
-                    properties: { id: { type: 'integer' }, rFullname: text, uName: text, telphone: text, beianName: text, beianPhone: text },
-                  },
-                },
-              },
+              properties: { id: { type: 'integer' }, rFullname: text, uName: text, telphone: text, beianName: text, beianPhone: text },
             },
           },
         },
-      },
+      }),
     },
   }, async (request): Promise<RegistrationListReply> => {
     const caller = await ownerChecker(request)

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { PostEntry, PostsFields, SupervisorEntry, SupervisorsFields } from '@tavrin/contract'
 import { apiOk, type CodeEnvelope } from '../../../envelopes.ts'
 import { ReplyError } from '../../../errors.ts'
+import { apiReply } from '../../../replySchemas.ts'
 import { callerOf, requireArea, workListMessages } from './access.ts'
 
 interface SupervisorsBody extends SupervisorsFields {
@@ -11,10 +12,7 @@ interface SupervisorsBody extends SupervisorsFields {
   a_id: number
 }
 
-const envelope = (items: object) => ({
-  type: 'object',
-  properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { type: 'array', items } },
-})
+const list = (items: object) => apiReply({ type: 'array', items })
 
 export async function workPostRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app
@@ -22,7 +20,7 @@ export async function workPostRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: PostsFields }>('/selectPostFroDaLei', {
     schema: {
       body: { type: 'object', required: ['value'], properties: { value: { type: 'string', maxLength: 32 } } },
-      response: { 200: envelope({ type: 'object', properties: { post_id: { type: 'integer' }, post_name: { type: 'string' } } }) },
+      response: list({ type: 'object', properties: { post_id: { type: 'integer' }, post_name: { type: 'string' } } }),
     },
   }, async (request): Promise<CodeEnvelope<PostEntry[]>> => {
     const actor = await callerOf(request)
@@ -39,7 +37,7 @@ export async function workPostRoutes(app: FastifyInstance): Promise<void> {
         required: ['post_id', 'a_id'],
         properties: { post_id: { type: 'integer' }, a_id: { type: 'integer' } },
       },
-      response: { 200: envelope({ type: 'object', properties: { uid: { type: 'integer' }, username: { type: 'string' } } }) },
+      response: list({ type: 'object', properties: { uid: { type: 'integer' }, username: { type: 'string' } } }),
     },
   }, async (request): Promise<CodeEnvelope<SupervisorEntry[]>> => {
     const actor = await callerOf(request)

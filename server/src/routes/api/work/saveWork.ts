@@ -3,6 +3,7 @@
 // its timeline are written in one transaction, so the lists and the detail see all of it or none.
 import type { FastifyInstance } from 'fastify'
 import type { SaveWorkReply } from '@tavrin/contract'
+import { resultReply } from '../../../replySchemas.ts'
 import { ID_TEXT, OPTIONAL_ID_TEXT } from '../room/scope.ts'
 import { callerOf } from './access.ts'
 import { planReport, reportMessages, type SaveWorkBody } from './reportCheck.ts'
@@ -41,7 +42,7 @@ export async function saveWorkRoute(app: FastifyInstance): Promise<void> {
     config: { envelope: 'result' },
     schema: {
       body: bodySchema,
-      response: { 200: { type: 'object', properties: { result: { type: 'integer' }, msg: { type: 'string' } } } },
+      response: resultReply(),
     },
   }, async (request): Promise<SaveWorkReply> => {
     const actor = await callerOf(request)

@@ -6,6 +6,7 @@ import type { WorkSearchPage, WorkSearchRequest } from '@tavrin/contract'
 import type { ReturnFilter, SearchPage, SearchScope } from '../../../db/workSearch.ts'
 import { apiOk, type CodeEnvelope } from '../../../envelopes.ts'
 import { ReplyError } from '../../../errors.ts'
+import { apiReply } from '../../../replySchemas.ts'
 import type { Actor } from '../../../workflow/actor.ts'
 import { ID_TEXT } from '../room/scope.ts'
 import { callerOf, requireArea, requireCompany, requireSelf } from './access.ts'
@@ -34,17 +35,10 @@ const bodySchema = {
   },
 } as const
 
-const replySchema = {
+const replySchema = apiReply({
   type: 'object',
-  properties: {
-    code: { type: 'integer' },
-    msg: { type: 'string' },
-    data: {
-      type: 'object',
-      properties: { total: { type: 'integer' }, num: { type: 'integer' }, list: { type: 'array', items: summarySchema } },
-    },
-  },
-} as const
+  properties: { total: { type: 'integer' }, num: { type: 'integer' }, list: { type: 'array', items: summarySchema } },
+})
 
 /** Midnight starting the day, in the server's time zone; null for an empty text. */
 export function startOfDay(text: string | undefined): number | null {
@@ -86,7 +80,7 @@ export async function workSearchRoutes(app: FastifyInstance): Promise<void> {
   type Find = (body: Body, scope: SearchScope, page: number) => Promise<SearchPage>
 
   const route = (path: string, find: Find) =>
-    app.post<{ Body: Body }>(path, { schema: { body: bodySchema, response: { 200: replySchema } } }, async (request) => {
+    app.post<{ Body: Body }>(path, { schema: { body: bodySchema, response: replySchema } }, async (request) => {
       const actor = await callerOf(request)
       const body = request.body
       requireCompany(actor, Number(body.company_id))

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { WorkListData, WorkListFields, WorkTab, WorkTabsFields, WorkOrderRole } from '@tavrin/contract'
 import { apiOk, type CodeEnvelope } from '../../../envelopes.ts'
 import { ReplyError } from '../../../errors.ts'
+import { apiReply } from '../../../replySchemas.ts'
 import type { Actor } from '../../../workflow/actor.ts'
 import { TABS, type TabDefinition } from '../../../workflow/tabs.ts'
 import { callerOf, dutyOf, requireArea, requireCompany, requireSelf, workListMessages } from './access.ts'
@@ -67,7 +68,7 @@ export async function workTabRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: TabsBody }>('/getWorkTabControl', {
     schema: {
       body: tabsBodySchema,
-      response: { 200: { type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { type: 'array', items: tabSchema } } } },
+      response: apiReply({ type: 'array', items: tabSchema }),
     },
   }, async (request): Promise<CodeEnvelope<WorkTab[]>> => {
     const actor = await callerOf(request)
@@ -79,19 +80,10 @@ export async function workTabRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: ListBody }>('/getWorkList', {
     schema: {
       body: listBodySchema,
-      response: {
-        200: {
-          type: 'object',
-          properties: {
-            code: { type: 'integer' },
-            msg: { type: 'string' },
-            data: {
-              type: 'object',
-              properties: { workList: { type: 'array', items: summarySchema }, tiaoshu: { type: 'array', items: tabSchema } },
-            },
-          },
-        },
-      },
+      response: apiReply({
+        type: 'object',
+        properties: { workList: { type: 'array', items: summarySchema }, tiaoshu: { type: 'array', items: tabSchema } },
+      }),
     },
   }, async (request): Promise<CodeEnvelope<WorkListData>> => {
     const actor = await callerOf(request)

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ApprovalListRequest, ApprovalRowsReply, IssuedApprovalEntry, TodoListReply } from '@tavrin/contract'
 import type { ApprovalFilter, ApprovalRow } from '../../../db/approvals.ts'
+import { tavrinReply } from '../../../replySchemas.ts'
 import { localTime } from '../../../times.ts'
 import { approvalCaller, approvalMessages, postsOf } from './caller.ts'
 import { optionalIdText } from '../../inputSchema.ts'
@@ -68,14 +69,12 @@ function rowsReply(rows: IssuedApprovalEntry[]): ApprovalRowsReply {
 
 export async function approvalListRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app
-  const rowsResponse = {
-    200: { type: 'object', properties: { code: { type: 'integer' }, msg: text, total: { type: 'integer' }, rows: { type: 'array', items: entrySchema } } },
-  }
+  const rowsResponse = tavrinReply({ total: { type: 'integer' }, rows: { type: 'array', items: entrySchema } })
 
   app.post<{ Body: ListBody | undefined }>('/todoList', {
     schema: {
       body: bodySchema,
-      response: { 200: { type: 'object', properties: { code: { type: 'integer' }, msg: text, list: { type: 'array', items: entrySchema } } } },
+      response: tavrinReply({ list: { type: 'array', items: entrySchema } }),
     },
   }, async (request): Promise<TodoListReply> => {
     const caller = await approvalCaller(request, request.body ?? {})

@@ -3,6 +3,7 @@ import type { ProcessCategoryGroup, ProcessCategoryListReply } from '@tavrin/con
 import { ownUrl } from '../../../addresses.ts'
 import { sessionOf } from '../../../auth/requireToken.ts'
 import { messages, ReplyError } from '../../../errors.ts'
+import { tavrinReply } from '../../../replySchemas.ts'
 import { approvalMessages } from '../act/caller.ts'
 import { categoryIconPath } from './icon.ts'
 import { optionalIdText } from '../../inputSchema.ts'
@@ -27,7 +28,7 @@ export async function categoryListRoute(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { companyId?: string } }>('/list', {
     schema: {
       querystring: { type: 'object', properties: { companyId: optionalIdText } },
-      response: { 200: { type: 'object', properties: { code: { type: 'integer' }, msg: text, data: { type: 'array', items: groupSchema } } } },
+      response: tavrinReply({ data: { type: 'array', items: groupSchema } }),
     },
   }, async (request): Promise<ProcessCategoryListReply> => {
     const profile = await repos.users.profile(sessionOf(request).userId)

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { FeeDetailReply } from '@tavrin/contract'
 import type { WorkOrder } from '../../../db/workOrders.ts'
+import { tavrinReply } from '../../../replySchemas.ts'
 import { yuan } from '../../../workflow/codes.ts'
 import { detailQuerySchema, requestedOrder, type DetailQuery } from '../worklist/detail.ts'
 
@@ -21,18 +22,14 @@ export function orderFees(order: WorkOrder): FeeDetailReply {
 }
 
 const text = { type: 'string' } as const
-// `code` and `msg` only appear in a refusal, which the error handler sends through this schema too.
-const replySchema = {
-  type: 'object',
-  properties: {
-    rgfMap: text, clfMap: text, rgfIscharge: text, clfIscharge: text, feeishave: { type: 'integer' }, sxsjh: text,
-    code: { type: 'integer' }, msg: text,
-  },
-} as const
+// `code` and `msg` only appear in a refusal and the fees only in a success, so no reply holds both.
+const replySchema = tavrinReply({
+  rgfMap: text, clfMap: text, rgfIscharge: text, clfIscharge: text, feeishave: { type: 'integer' }, sxsjh: text,
+})
 
 export async function workfeeRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app
-  const schema = { querystring: detailQuerySchema, response: { 200: replySchema } }
+  const schema = { querystring: detailQuerySchema, response: replySchema }
 
   app.get<{ Querystring: DetailQuery }>('/getgdFeeDetail', { schema }, async (request): Promise<FeeDetailReply> => {
     return orderFees(await requestedOrder(app, request, request.query))

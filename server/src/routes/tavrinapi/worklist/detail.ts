@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { OrderOptionsBody, OrderOptionsReply, WorkDetailQuery, WorkDetailReply } from '@tavrin/contract'
 import { ReplyError } from '../../../errors.ts'
+import { tavrinReply } from '../../../replySchemas.ts'
 import { actorOfRequest } from '../../../workflow/actor.ts'
 import { STATUS_LABELS } from '../../../workflow/codes.ts'
 import { visibleOrder, WorkflowRefusal, workflowMessages } from '../../../workflow/engine.ts'
@@ -41,18 +42,11 @@ export async function detailRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: DetailQuery }>('/detail', {
     schema: {
       querystring: detailQuerySchema,
-      response: {
-        200: {
-          type: 'object',
-          properties: {
-            code: { type: 'integer' },
-            msg: { type: 'string' },
-            gdData: workflowRecordSchema,
-            gdType: { type: 'string' },
-            actList: { type: 'array', items: timelineEntrySchema },
-          },
-        },
-      },
+      response: tavrinReply({
+        gdData: workflowRecordSchema,
+        gdType: { type: 'string' },
+        actList: { type: 'array', items: timelineEntrySchema },
+      }),
     },
   }, async (request): Promise<WorkDetailReply> => {
     const order = await requestedOrder(app, request, request.query)
@@ -68,17 +62,10 @@ export async function detailRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: OrderOptionsBody }>('/getOrderOpt', {
     schema: {
       body: { type: 'object', required: ['workBsType'], properties: { workBsType: { type: 'string', maxLength: 32 } } },
-      response: {
-        200: {
-          type: 'object',
-          properties: {
-            code: { type: 'integer' },
-            msg: { type: 'string' },
-            workChildList: { type: 'array', items: { type: 'object', properties: { categoryName: { type: 'string' } } } },
-            payList: { type: 'array', items: { type: 'object', properties: { name: { type: 'string' }, value: { type: 'string' } } } },
-          },
-        },
-      },
+      response: tavrinReply({
+        workChildList: { type: 'array', items: { type: 'object', properties: { categoryName: { type: 'string' } } } },
+        payList: { type: 'array', items: { type: 'object', properties: { name: { type: 'string' }, value: { type: 'string' } } } },
+      }),
     },
   }, async (request): Promise<OrderOptionsReply> => {
     const actor = await actorOfRequest(request)

@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ProcessCode, StepReply } from '@tavrin/contract'
 import { ReplyError } from '../../../errors.ts'
+import { tavrinReply } from '../../../replySchemas.ts'
 import type { ChargingWay } from '../../../db/workOrders.ts'
 import { actorOfRequest, type Actor } from '../../../workflow/actor.ts'
 import { takeStep, WorkflowRefusal, type PaidService, type StepInput } from '../../../workflow/engine.ts'
@@ -55,7 +56,7 @@ const stepBodySchema = {
   },
 } as const
 
-const replySchema = { type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' } } } as const
+const replySchema = tavrinReply()
 
 function idOf(text: string | undefined): number | null {
   return text ? Number(text) : null
@@ -136,7 +137,7 @@ function checkSelf(actor: Actor, body: StepBody): void {
 export async function stepRoutes(app: FastifyInstance): Promise<void> {
   for (const [step, path] of Object.entries(STEP_PATHS) as [ProcessCode, string][]) {
     app.post<{ Body: StepBody }>(path, {
-      schema: { body: stepBodySchema, response: { 200: replySchema } },
+      schema: { body: stepBodySchema, response: replySchema },
     }, async (request: FastifyRequest<{ Body: StepBody }>): Promise<StepReply> => {
       const actor = await actorOfRequest(request)
       checkSelf(actor, request.body)

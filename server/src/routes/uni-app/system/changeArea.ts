@@ -3,6 +3,7 @@ import type { ChangeAreaReply } from '@tavrin/contract'
 import { sessionOf } from '../../../auth/requireToken.ts'
 import { uniOk } from '../../../envelopes.ts'
 import { ReplyError } from '../../../errors.ts'
+import { uniReply } from '../../../replySchemas.ts'
 
 export const changeAreaMessages = {
   notYourArea: '无权切换到该项目',
@@ -18,16 +19,7 @@ export async function changeAreaRoute(app: FastifyInstance): Promise<void> {
         required: ['aId'],
         properties: { aId: { type: 'integer', minimum: 1 } },
       },
-      response: {
-        200: {
-          type: 'object',
-          properties: {
-            code: { type: 'integer' },
-            msg: { type: 'string' },
-            data: { type: 'object', properties: { aId: { type: 'integer' } } },
-          },
-        },
-      },
+      response: uniReply({ type: 'object', properties: { aId: { type: 'integer' } } }),
     },
   }, async (request): Promise<ChangeAreaReply> => {
     const session = sessionOf(request)

@@ -4,6 +4,7 @@ import { ownUrl } from '../../../addresses.ts'
 import { sessionOf } from '../../../auth/requireToken.ts'
 import { messages, ReplyError } from '../../../errors.ts'
 import { PACKAGES_FOLDER } from '../../../packages/build.ts'
+import { uniReply } from '../../../replySchemas.ts'
 import { optionalIdText } from '../../inputSchema.ts'
 
 /**
@@ -23,17 +24,8 @@ export async function checkVersionRoute(app: FastifyInstance): Promise<void> {
           companyId: optionalIdText,
         },
       },
-      response: {
-        200: {
-          type: 'object',
-          properties: {
-            // A refusal is the family's failure envelope, which carries no `data`.
-            code: { type: 'integer' },
-            msg: { type: 'string' },
-            data: { type: 'object', properties: { update: { type: 'boolean' }, wgtUrl: { type: 'string' } } },
-          },
-        },
-      },
+      // A refusal is the family's failure envelope, which carries no `data`.
+      response: uniReply({ type: 'object', properties: { update: { type: 'boolean' }, wgtUrl: { type: 'string' } } }),
     },
   }, async (request): Promise<{ data: CheckVersionData }> => {
     const profile = await repos.users.profile(sessionOf(request).userId)

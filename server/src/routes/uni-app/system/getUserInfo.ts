@@ -17,7 +17,7 @@ export async function getUserInfoRoute(app: FastifyInstance): Promise<void> {
         type: 'object',
         properties: { cid: { type: 'string', maxLength: 256 } },
       },
-      response: { 200: userRecordReply },
+      response: userRecordReply,
     },
   }, async (request): Promise<UserInfoReply> => {
     const session = sessionOf(request)

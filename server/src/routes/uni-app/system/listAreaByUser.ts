@@ -3,6 +3,7 @@ import type { AreaListReply } from '@tavrin/contract'
 import { sessionOf } from '../../../auth/requireToken.ts'
 import { uniOk } from '../../../envelopes.ts'
 import { ReplyError } from '../../../errors.ts'
+import { uniReply } from '../../../replySchemas.ts'
 
 export const areaListMessages = {
   notYourself: '无权查看其他用户的项目',
@@ -18,19 +19,10 @@ export async function listAreaByUserRoute(app: FastifyInstance): Promise<void> {
         required: ['uid'],
         properties: { uid: { type: 'integer' } },
       },
-      response: {
-        200: {
-          type: 'object',
-          properties: {
-            code: { type: 'integer' },
-            msg: { type: 'string' },
-            data: {
-              type: 'array',
-              items: { type: 'object', properties: { aId: { type: 'integer' }, aName: { type: 'string' } } },
-            },
-          },
-        },
-      },
+      response: uniReply({
+        type: 'array',
+        items: { type: 'object', properties: { aId: { type: 'integer' }, aName: { type: 'string' } } },
+      }),
     },
   }, async (request): Promise<AreaListReply> => {
     const session = sessionOf(request)

@@ -8,6 +8,7 @@ import { userRecord, userRecordReply } from './userRecord.ts'
 
 export const loginMessages = {
   refused: '账号或密码错误',
+  disabled: '账号已停用，请联系管理员',
   tooMany: '尝试次数过多，请稍后再试',
 } as const
 
@@ -28,7 +29,7 @@ export async function loginRoute(app: FastifyInstance): Promise<void> {
           cid: { type: 'string', maxLength: 256, default: '' },
         },
       },
-      response: { 200: userRecordReply },
+      response: userRecordReply,
     },
   }, async (request): Promise<LoginReply> => {
     const { username, password, cid } = request.body
@@ -53,6 +54,7 @@ export async function loginRoute(app: FastifyInstance): Promise<void> {
       }
 
       await loginLimits.succeeded(username, request.ip)
+      if (await repos.userAdmin.isDisabled(profile.id)) throw new ReplyError(200, loginMessages.disabled)
       await repos.users.setPushCid(profile.id, cid)
       const tokens = await repos.tokens.issue(profile.id)
       return uniOk(userRecord(request, profile, tokens), '登录成功')

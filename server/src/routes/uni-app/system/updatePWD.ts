@@ -4,6 +4,7 @@ import { attemptsInFlight } from '../../../auth/attemptsInFlight.ts'
 import { hashPassword, verifyPassword } from '../../../auth/passwords.ts'
 import { sessionOf } from '../../../auth/requireToken.ts'
 import { messages, ReplyError } from '../../../errors.ts'
+import { uniReply } from '../../../replySchemas.ts'
 
 export const passwordMessages = {
   notYourself: '只能修改当前登录账号的密码',
@@ -44,7 +45,7 @@ export async function updatePasswordRoute(app: FastifyInstance): Promise<void> {
           new_pass: { type: 'string', maxLength: 2048 },
         },
       },
-      response: { 200: { type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' } } } },
+      response: uniReply(),
     },
   }, async (request): Promise<UpdatePasswordReply> => {
     const session = sessionOf(request)

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { IssuedUserRecord } from '@tavrin/contract'
 import type { UserProfile } from '../../../db/users.ts'
 import { ownUrl, workflowBase } from '../../../addresses.ts'
+import { uniReply } from '../../../replySchemas.ts'
 
 export function avatarPath(uid: number): string {
   return `/files/avatars/${uid}.svg`
@@ -59,7 +60,4 @@ const userRecordSchema = {
 } as const
 
 /** Reply schema of a call whose `data` is the user record (failures carry only `code` and `msg`). */
-export const userRecordReply = {
-  type: 'object',
-  properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: userRecordSchema },
-} as const
+export const userRecordReply = uniReply(userRecordSchema)

@@ -6,6 +6,7 @@ import { ownUrl } from '../../../addresses.ts'
 import { sessionOf } from '../../../auth/requireToken.ts'
 import { uniOk, type CodeEnvelope } from '../../../envelopes.ts'
 import { ReplyError } from '../../../errors.ts'
+import { uniReply } from '../../../replySchemas.ts'
 import { avatarPath } from '../system/userRecord.ts'
 
 export const lookupMessages = {
@@ -16,10 +17,7 @@ export const lookupMessages = {
 
 const text = { type: 'string' } as const
 
-const envelope = (items: object) => ({
-  type: 'object',
-  properties: { code: { type: 'integer' }, msg: text, data: { type: 'array', items } },
-})
+const list = (items: object) => uniReply({ type: 'array', items })
 
 export async function workLookupRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app
@@ -32,7 +30,7 @@ export async function workLookupRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { type: string } }>('/listDict', {
     schema: {
       querystring: { type: 'object', required: ['type'], properties: { type: { type: 'string', maxLength: 32 } } },
-      response: { 200: envelope({ type: 'object', properties: { name: text, value: text } }) },
+      response: list({ type: 'object', properties: { name: text, value: text } }),
     },
   }, async (request): Promise<CodeEnvelope<DictEntry[]>> => {
     const companyId = await companyOf(sessionOf(request).userId)
@@ -43,7 +41,7 @@ export async function workLookupRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: StaffQuery }>('/selectTypeGetUser', {
     schema: {
       querystring: { type: 'object', required: ['work_bs_type'], properties: { work_bs_type: { type: 'string', maxLength: 32 } } },
-      response: { 200: envelope({ type: 'object', properties: { uid: { type: 'integer' }, username: text, picUrl: text } }) },
+      response: list({ type: 'object', properties: { uid: { type: 'integer' }, username: text, picUrl: text } }),
     },
   }, async (request): Promise<CodeEnvelope<StaffRecord[]>> => {
     const companyId = await companyOf(sessionOf(request).userId)

@@ -7,6 +7,7 @@ import { ownUrl } from '../../../addresses.ts'
 import { sessionOf } from '../../../auth/requireToken.ts'
 import { uniOk, type CodeEnvelope } from '../../../envelopes.ts'
 import { ReplyError } from '../../../errors.ts'
+import { uniReply } from '../../../replySchemas.ts'
 import { receiveUploads } from '../../../uploadReceiver.ts'
 import { sizeText, sniffPicture, storePicture, WORK_PICTURE_MAX_BYTES, workPictureFolder, workPicturePath } from './pictures.ts'
 
@@ -26,16 +27,7 @@ export async function uploadImgRoute(app: FastifyInstance): Promise<void> {
 
   app.post('/uploadImg', {
     schema: {
-      response: {
-        200: {
-          type: 'object',
-          properties: {
-            code: { type: 'integer' },
-            msg: { type: 'string' },
-            data: { type: 'object', properties: { name: { type: 'string' }, url: { type: 'string' } } },
-          },
-        },
-      },
+      response: uniReply({ type: 'object', properties: { name: { type: 'string' }, url: { type: 'string' } } }),
     },
   }, async (request, reply): Promise<CodeEnvelope<UploadImgData>> => {
     const profile = await repos.users.profile(sessionOf(request).userId)

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { BuildingListReply, BuildingListRequest } from '@tavrin/contract'
 import { caller, checkArea, ID_TEXT } from '../../../api/room/scope.ts'
-import { idValue, resultReply, text } from './schemas.ts'
+import { idValue, listReply, text } from './schemas.ts'
 
 /** POST "/rest/selvane/bill/getbuilding" (form `a_id`): the buildings of one of the caller's areas. */
 export async function getBuildingRoute(app: FastifyInstance): Promise<void> {
@@ -9,7 +9,7 @@ export async function getBuildingRoute(app: FastifyInstance): Promise<void> {
   app.post<{ Body: BuildingListRequest }>('/getbuilding', {
     schema: {
       body: { type: 'object', required: ['a_id'], properties: { a_id: { type: 'string', pattern: ID_TEXT } } },
-      response: { 200: resultReply({ type: 'object', properties: { b_id: idValue, b_name: text } }) },
+      response: listReply({ type: 'object', properties: { b_id: idValue, b_name: text } }),
     },
   }, async (request): Promise<BuildingListReply> => {
     const areaId = checkArea(await caller(request), request.body.a_id)

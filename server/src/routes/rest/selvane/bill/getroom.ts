@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { RoomListReply, RoomListRequest } from '@tavrin/contract'
 import { ReplyError } from '../../../../errors.ts'
 import { caller, ID_TEXT, scopeMessages } from '../../../api/room/scope.ts'
-import { idValue, resultReply, text } from './schemas.ts'
+import { idValue, listReply, text } from './schemas.ts'
 
 /** POST "/rest/selvane/bill/getroom" (form `b_id`): the rooms of a building of the caller's areas. */
 export async function getRoomRoute(app: FastifyInstance): Promise<void> {
@@ -10,7 +10,7 @@ export async function getRoomRoute(app: FastifyInstance): Promise<void> {
   app.post<{ Body: RoomListRequest }>('/getroom', {
     schema: {
       body: { type: 'object', required: ['b_id'], properties: { b_id: { type: 'string', pattern: ID_TEXT } } },
-      response: { 200: resultReply({ type: 'object', properties: { r_id: idValue, r_fullname: text } }) },
+      response: listReply({ type: 'object', properties: { r_id: idValue, r_fullname: text } }),
     },
   }, async (request): Promise<RoomListReply> => {
     const who = await caller(request)

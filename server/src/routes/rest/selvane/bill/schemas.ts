@@ -1,9 +1,9 @@
-// Reply schemas of the look-ups: `{ result, msg }` with a list in `msg` on success and a text on refusal.
-export function resultReply(item: object) {
-  return {
-    type: 'object',
-    properties: { result: { type: 'integer' }, msg: { anyOf: [{ type: 'array', items: item }, { type: 'string' }] } },
-  } as const
+// Reply schemas of the look-ups.
+import { resultReply } from '../../../../replySchemas.ts'
+
+/** `{ result, msg }` with a list of `item` in `msg` on success and a text on refusal. */
+export function listReply(item: object) {
+  return resultReply({ type: 'array', items: item })
 }
 
 export const text = { type: 'string' } as const

@@ -1,8 +1,9 @@
 // The screen hooks of the page stack, captured so that a test can open, show and pull down a
-// screen it mounted. Used with vi.mock('@/app/navigation', ...) in the inspection screen tests.
+// screen it mounted. Used with
+// vi.mock('@/app/navigation', async () => (await import('@/test/screenHooks')).screen.pages).
 import { vi } from 'vitest'
 
-export function createScreenHooks() {
+function createScreenHooks() {
   const hooks = {
     open: [] as ((query: Record<string, string>) => void)[],
     show: [] as (() => void)[],
@@ -33,3 +34,6 @@ export function createScreenHooks() {
     },
   }
 }
+
+/** One set per test file: the mocked navigation and the helpers below share it. */
+export const screen = createScreenHooks()

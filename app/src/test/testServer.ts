@@ -1,6 +1,6 @@
 // A stand-in for the request helper in unit tests: records every call and answers from replies
 // set per path, or holds a call until the test settles it. Used with
-// vi.mock('@/util/ajax', () => ({ ajax: testServer.ajax })).
+// vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax })).
 import type { AjaxOptions, AjaxResponse } from '@/util/ajax'
 
 type Body = unknown | ((options: AjaxOptions) => unknown)
