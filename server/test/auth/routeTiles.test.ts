@@ -139,6 +139,9 @@ const EXPECTED_ACCESS: Record<string, 'open' | 'signedIn' | readonly Tile[]> = {
   'GET /tavrinapi/apiActviti/icon/:file': 'open',
   'GET /legacy/pda/AppMywork.aspx': 'open',
   'GET /about/': 'open',
+  // The back office's own files (its page and scripts), like the app's.
+  'GET /admin': 'open',
+  'GET /admin/*': 'open',
   'GET /*': 'open',
 }
 

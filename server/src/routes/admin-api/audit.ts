@@ -3,17 +3,13 @@
 import type { FastifyInstance } from 'fastify'
 import { uniOk } from '../../envelopes.ts'
 import { callerOf, PAGING, type Paging } from './caller.ts'
+import { uniReply } from '../../replySchemas.ts'
 
 export async function auditRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Paging }>('/audit/list', {
     schema: {
       body: { type: 'object', additionalProperties: false, properties: PAGING },
-      response: {
-        200: {
-          type: 'object',
-          properties: {
-            code: { type: 'integer' }, msg: { type: 'string' },
-            data: {
+      response: uniReply({
               type: 'object',
               properties: {
                 total: { type: 'integer' },
@@ -28,10 +24,7 @@ export async function auditRoutes(app: FastifyInstance): Promise<void> {
                   },
                 },
               },
-            },
-          },
-        },
-      },
+            }),
     },
   }, async (request) => {
     const { companyId } = await callerOf(request)

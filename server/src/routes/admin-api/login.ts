@@ -9,6 +9,7 @@ import { uniOk } from '../../envelopes.ts'
 import { ReplyError } from '../../errors.ts'
 import { adminMessages } from './messages.ts'
 import { consoleUser, CONSOLE_USER_SCHEMA } from './me.ts'
+import { uniReply } from '../../replySchemas.ts'
 
 interface Body {
   username: string
@@ -31,15 +32,7 @@ export async function loginRoute(app: FastifyInstance): Promise<void> {
           password: { type: 'string', maxLength: 2048 },
         },
       },
-      response: {
-        200: {
-          type: 'object',
-          properties: {
-            code: { type: 'integer' }, msg: { type: 'string' },
-            data: { type: 'object', properties: { token: { type: 'string' }, refToken: { type: 'string' }, user: CONSOLE_USER_SCHEMA } },
-          },
-        },
-      },
+      response: uniReply({ type: 'object', properties: { token: { type: 'string' }, refToken: { type: 'string' }, user: CONSOLE_USER_SCHEMA } }),
     },
   }, async (request) => {
     const { username, password } = request.body

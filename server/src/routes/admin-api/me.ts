@@ -5,6 +5,7 @@ import type { UserProfile } from '../../db/users.ts'
 import { uniOk } from '../../envelopes.ts'
 import { messages, ReplyError } from '../../errors.ts'
 import { callerOf } from './caller.ts'
+import { uniReply } from '../../replySchemas.ts'
 
 /** The body of a call that takes nothing: an empty JSON object, or none at all. */
 export const EMPTY_BODY = { type: 'object', additionalProperties: false, properties: {} } as const
@@ -28,7 +29,7 @@ export async function meRoute(app: FastifyInstance): Promise<void> {
   app.post('/me', {
     schema: {
       body: EMPTY_BODY,
-      response: { 200: { type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: CONSOLE_USER_SCHEMA } } },
+      response: uniReply(CONSOLE_USER_SCHEMA),
     },
   }, async (request) => {
     const { userId } = await callerOf(request)
@@ -39,7 +40,7 @@ export async function meRoute(app: FastifyInstance): Promise<void> {
 
   // Signing out ends the console's session only.
   app.post('/logout', {
-    schema: { body: EMPTY_BODY, response: { 200: { type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' } } } } },
+    schema: { body: EMPTY_BODY, response: uniReply() },
   }, async (request) => {
     const { sessionId } = await callerOf(request)
     await app.repos.tokens.revoke(sessionId)

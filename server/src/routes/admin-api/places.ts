@@ -5,11 +5,10 @@ import { PLACE_FIELDS, type PlaceKind, type PlaceRow } from '../../db/placesAdmi
 import { uniOk } from '../../envelopes.ts'
 import { ReplyError } from '../../errors.ts'
 import { callerOf, PAGING, type Paging } from './caller.ts'
+import { uniReply } from '../../replySchemas.ts'
 
 const KINDS = Object.keys(PLACE_FIELDS) as PlaceKind[]
 const ALL_FIELDS = [...new Set(Object.values(PLACE_FIELDS).flat())]
-const ENVELOPE = { code: { type: 'integer' }, msg: { type: 'string' } } as const
-
 export const placeMessages = {
   noRow: '记录不存在',
   noField: '该列不能修改',
@@ -62,7 +61,7 @@ export async function placeRoutes(app: FastifyInstance): Promise<void> {
         required: ['kind'],
         properties: { kind: { type: 'string', enum: KINDS }, areaId: { type: 'integer', minimum: 0, maximum: 2_147_483_647, default: 0 }, ...PAGING },
       },
-      response: { 200: { type: 'object', properties: { ...ENVELOPE, data: { type: 'object', properties: { total: { type: 'integer' }, rows: { type: 'array', items: ROW_SCHEMA } } } } } },
+      response: uniReply({ type: 'object', properties: { total: { type: 'integer' }, rows: { type: 'array', items: ROW_SCHEMA } } }),
     },
   }, async (request) => {
     const { companyId } = await callerOf(request)
@@ -83,7 +82,7 @@ export async function placeRoutes(app: FastifyInstance): Promise<void> {
           value: { type: 'string', maxLength: 200 },
         },
       },
-      response: { 200: { type: 'object', properties: { ...ENVELOPE, data: ROW_SCHEMA } } },
+      response: uniReply(ROW_SCHEMA),
     },
   }, async (request) => {
     const caller = await callerOf(request)

@@ -11,8 +11,8 @@ import { callerOf, PAGING, type ConsoleCaller, type Paging } from './caller.ts'
 import { adminMessages } from './messages.ts'
 import { oneTimePassword } from './oneTimePassword.ts'
 import { KNOWN_PERMS, TILE_CATALOGUE } from './tileCatalogue.ts'
+import { uniReply } from '../../replySchemas.ts'
 
-const ENVELOPE = { code: { type: 'integer' }, msg: { type: 'string' } } as const
 const ID = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const
 const IDS = { type: 'array', items: ID, uniqueItems: true, maxItems: 200 } as const
 
@@ -78,7 +78,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Paging }>('/users/list', {
     schema: {
       body: { type: 'object', additionalProperties: false, properties: PAGING },
-      response: { 200: { type: 'object', properties: { ...ENVELOPE, data: { type: 'object', properties: { total: { type: 'integer' }, rows: { type: 'array', items: USER_SCHEMA } } } } } },
+      response: uniReply({ type: 'object', properties: { total: { type: 'integer' }, rows: { type: 'array', items: USER_SCHEMA } } }),
     },
   }, async (request) => {
     const { companyId } = await callerOf(request)
@@ -89,12 +89,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   app.post('/users/options', {
     schema: {
       body: { type: 'object', additionalProperties: false, properties: {} },
-      response: {
-        200: {
-          type: 'object',
-          properties: {
-            ...ENVELOPE,
-            data: {
+      response: uniReply({
               type: 'object',
               properties: {
                 areas: { type: 'array', items: { type: 'object', properties: { id: { type: 'integer' }, name: { type: 'string' } } } },
@@ -102,10 +97,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
                 posts: { type: 'array', items: { type: 'object', properties: { id: { type: 'integer' }, name: { type: 'string' } } } },
                 tiles: { type: 'array', items: { type: 'object', properties: { perm: { type: 'string' }, name: { type: 'string' } } } },
               },
-            },
-          },
-        },
-      },
+            }),
     },
   }, async (request) => {
     const { companyId } = await callerOf(request)
@@ -121,9 +113,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
         required: ['username', 'realName', 'areaIds', 'perms', 'workRoles', 'postIds'],
         properties: { id: ID, ...FIELDS_SCHEMA },
       },
-      response: {
-        200: { type: 'object', properties: { ...ENVELOPE, data: { type: 'object', properties: { user: USER_SCHEMA, password: { type: 'string' } } } } },
-      },
+      response: uniReply({ type: 'object', properties: { user: USER_SCHEMA, password: { type: 'string' } } }),
     },
   }, async (request) => {
     const caller = await callerOf(request)
@@ -154,7 +144,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { id: number; disabled: boolean } }>('/users/setDisabled', {
     schema: {
       body: { type: 'object', additionalProperties: false, required: ['id', 'disabled'], properties: { id: ID, disabled: { type: 'boolean' } } },
-      response: { 200: { type: 'object', properties: { ...ENVELOPE, data: USER_SCHEMA } } },
+      response: uniReply(USER_SCHEMA),
     },
   }, async (request) => {
     const caller = await callerOf(request)
@@ -177,7 +167,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { id: number } }>('/users/resetPassword', {
     schema: {
       body: { type: 'object', additionalProperties: false, required: ['id'], properties: { id: ID } },
-      response: { 200: { type: 'object', properties: { ...ENVELOPE, data: { type: 'object', properties: { password: { type: 'string' } } } } } },
+      response: uniReply({ type: 'object', properties: { password: { type: 'string' } } }),
     },
   }, async (request) => {
     const caller = await callerOf(request)
