@@ -71,9 +71,10 @@ async function recordVersion(db: Store, version: number): Promise<void> {
 }
 
 /** Applies every migration newer than the database; each one in its own transaction. */
-export async function migrate(db: Store): Promise<number> {
-  // Applied by version, whatever order the list was written in.
-  const ordered = [...migrations].sort((a, b) => a.version - b.version)
+export async function migrate(db: Store, list: readonly Migration[] = migrations): Promise<number> {
+  // Applied by version, whatever order the list was written in. `list`: the tests give the list of
+  // an older release.
+  const ordered = [...list].sort((a, b) => a.version - b.version)
   const newest = ordered.at(-1)?.version ?? 0
   if (new Set(ordered.map((m) => m.version)).size !== ordered.length) throw new Error('two migrations share a version number')
   const refuseNewer = (current: number) => {
