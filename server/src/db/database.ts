@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
+import { postgresTypeParser } from './dialect/postgresNumbers.ts'
 import { migrate, syncIdentities, underSchemaLock } from './migrate.ts'
 import { isEmpty, seed } from './seed.ts'
 import { postgresStore, sqliteStore, type Store } from './store.ts'
@@ -110,18 +111,6 @@ function checkDatabase(db: Db, path: string): void {
   }
 }
 
-const INT8 = 20
-const NUMERIC = 1700
-
-/**
- * Whole numbers come back as numbers, as from SQLite: ids, times in milliseconds and money in cents
- * are far below 2^53, and sums of cents are exact.
- */
-function typeParser(oid: number, format?: string): (value: string) => unknown {
-  if (oid === INT8 || oid === NUMERIC) return Number
-  return pg.types.getTypeParser(oid, format as 'text')
-}
-
 /** How long a new database connection may take before the call that waits for it fails. */
 const CONNECT_TIMEOUT_MS = 5000
 
@@ -140,7 +129,7 @@ export function openStore(target: StoreTarget): Store {
   const pool = new pg.Pool({
     connectionString: target.databaseUrl,
     max: target.poolSize ?? 10,
-    types: { getTypeParser: typeParser as typeof pg.types.getTypeParser },
+    types: { getTypeParser: postgresTypeParser as typeof pg.types.getTypeParser },
     // A database that does not answer (a failover, an unplugged network) is told to the caller as
     // unavailable within seconds, instead of a request that waits for the system's TCP timeout.
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
@@ -152,6 +141,9 @@ export function openStore(target: StoreTarget): Store {
   // pool listens to idle connections only, and a client's `error` with no listener ends the
   // process. The statement that runs next fails with the cause and the pool discards the client.
   pool.on('connect', (client) => client.on('error', () => undefined))
+  // Kysely is used only as the pool's runner of raw statements and of transactions (begin, isolation
+  // level, commit or rollback on the one connection); no query is built with it: the repositories
+  // write their SQL themselves, in the portable subset of dialect.ts.
   return postgresStore(new Kysely({ dialect: new PostgresDialect({ pool }) }))
 }
 

@@ -1,11 +1,11 @@
 // Schema migrations, applied in order, one transaction each. SQLite records the version in its
 // user_version; PostgreSQL in the one-row table schema_version. Both get the same SQL files: the few
-// differences of PostgreSQL are made in postgresDdl(). A later stage adds a table by appending an
-// entry with the next version; shipped entries are never edited.
+// differences of PostgreSQL are made in dialect/postgresDdl.ts. A new table comes with a new entry
+// appended with the next version; shipped entries are never edited.
 import { readFileSync } from 'node:fs'
 import { addDemoNotices } from './seed/notices.ts'
+import { POSTGRES_FUNCTIONS, postgresDdl } from './dialect/postgresDdl.ts'
 import { addConsoleAccess } from './seed/console.ts'
-import { postgresDdl } from './postgresDdl.ts'
 import type { Store } from './store.ts'
 
 interface Migration {
@@ -20,12 +20,12 @@ export const migrations: readonly Migration[] = [
   { version: 1, name: 'companies, users and sessions', file: new URL('./schema.sql', import.meta.url) },
   // A database seeded before notices existed gets the demo notices of its demo areas.
   { version: 2, name: 'notices', file: new URL('./migrations/002-notices.sql', import.meta.url), data: (db) => addDemoNotices(db, Date.now()) },
+  { version: 3, name: 'work orders', file: new URL('./migrations/003-work.sql', import.meta.url) },
   { version: 4, name: 'equipment inspection', file: new URL('./migrations/004-inspection.sql', import.meta.url) },
   { version: 5, name: 'buildings, rooms, meters and bills', file: new URL('./migrations/005-meter-cashier.sql', import.meta.url) },
   { version: 6, name: 'approvals and home registrations', file: new URL('./migrations/006-approvals-owners.sql', import.meta.url) },
   { version: 7, name: 'quality management', file: new URL('./migrations/007-quality.sql', import.meta.url) },
   { version: 8, name: 'resource packages', file: new URL('./migrations/008-resource-packages.sql', import.meta.url) },
-  { version: 3, name: 'work orders', file: new URL('./migrations/003-work.sql', import.meta.url) },
   { version: 10, name: 'inspection feedback, new items and damage reports', file: new URL('./migrations/010-inspection-feedback.sql', import.meta.url) },
   { version: 11, name: 'daily upload usage', file: new URL('./migrations/011-upload-usage.sql', import.meta.url) },
   { version: 12, name: 'failed sign-ins and password changes', file: new URL('./migrations/012-failed-attempts.sql', import.meta.url) },
@@ -33,14 +33,6 @@ export const migrations: readonly Migration[] = [
   { version: 20, name: 'back office: disabled users and the audit log', file: new URL('./migrations/020-admin.sql', import.meta.url), data: addConsoleAccess },
   { version: 21, name: 'web push subscriptions', file: new URL('./migrations/021-web-push.sql', import.meta.url) },
 ]
-
-/**
- * SQLite's functions that the repositories use and PostgreSQL lacks, under the same names; created
- * (or replaced by the same) on every start, as they hold no data.
- */
-const POSTGRES_FUNCTIONS = `
-  CREATE OR REPLACE FUNCTION instr(haystack TEXT, needle TEXT) RETURNS INTEGER
-    LANGUAGE SQL IMMUTABLE AS 'SELECT strpos(haystack, needle)';`
 
 /** Any number; it only has to be the same in every process that migrates the same database. */
 const MIGRATION_LOCK = 740_118_2026
@@ -80,9 +72,10 @@ async function recordVersion(db: Store, version: number): Promise<void> {
 }
 
 /** Applies every migration newer than the database; each one in its own transaction. */
-export async function migrate(db: Store): Promise<number> {
-  // Applied by version, whatever order the list was written in.
-  const ordered = [...migrations].sort((a, b) => a.version - b.version)
+export async function migrate(db: Store, list: readonly Migration[] = migrations): Promise<number> {
+  // Applied by version, whatever order the list was written in. `list`: the tests give the list of
+  // an older release.
+  const ordered = [...list].sort((a, b) => a.version - b.version)
   const newest = ordered.at(-1)?.version ?? 0
   if (new Set(ordered.map((m) => m.version)).size !== ordered.length) throw new Error('two migrations share a version number')
   const refuseNewer = (current: number) => {

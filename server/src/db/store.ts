@@ -6,11 +6,12 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import type Database from 'better-sqlite3'
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely'
-import type { Dialect } from './dialect.ts'
-import { compilePlaceholders, type Compiled } from './placeholders.ts'
+import { changeStampSql, jsonValues, nextIdSql, type Dialect, type NumberedTable } from './dialect.ts'
+import { compilePlaceholders, type Compiled } from './dialect/placeholders.ts'
+import { numberedIdTaken } from './dialect/uniqueViolation.ts'
 import { asUnavailable } from './unavailable.ts'
 
-export type { Dialect }
+export type { Dialect, NumberedTable }
 
 export type Param = string | number | bigint | null | Buffer
 /** Positional values (a tuple type), or the type of one object of named values. */
@@ -42,23 +43,15 @@ export interface Store {
   transaction<T>(fn: () => Promise<T>, options?: TransactionOptions): Promise<T>
   /** True while the caller runs inside a transaction of this store. */
   readonly inTransaction: boolean
-  /**
-   * A subquery of the values of a JSON array given as one text parameter (`?` or a named one), for `x IN (...)`:
-   * `(SELECT value FROM ...)`, as numbers ('integer') or texts.
-   */
+  /** dialect.ts's jsonValues() for this store's database. */
   jsonValues(kind: 'integer' | 'text', placeholder?: string): string
   /**
    * A text that changes whenever data of the database may have changed: a commit by this or any
-   * other connection or process. Cheap: no table is read.
+   * other connection or process. Cheap: no table is read (see changeStampSql()).
    */
   changeStamp(): Promise<string>
-  /**
-   * The id for a new row of `table` (a constant of the code, whose key column is `id`) that its
-   * insert names itself. SQLite: one above the largest, within the caller's transaction, which
-   * holds the only write lock. PostgreSQL: the next number of the id column's sequence, which
-   * concurrent transactions never share and never wait for.
-   */
-  nextId(table: string): Promise<number>
+  /** The id for a new row of `table` that its insert names itself (see nextIdSql()). */
+  nextId(table: NumberedTable): Promise<number>
   /** Runs a script of several statements (migrations), outside any prepared-statement cache. */
   exec(sql: string): Promise<void>
   close(): Promise<void>
@@ -91,19 +84,17 @@ export function sqliteStore(db: Database.Database): Store {
     while (open && !inside.getStore()) await open.catch(() => undefined)
   }
 
-  // `total_changes()` counts the rows this connection wrote; `data_version` moves when another
-  // connection (a tool, a second process) commits.
-  const stamp = compilePlaceholders("SELECT (SELECT data_version FROM pragma_data_version) || ':' || total_changes() AS stamp", 'sqlite')
+  const stamp = compilePlaceholders(changeStampSql('sqlite'), 'sqlite')
   let stampStatement: Database.Statement | null = null
 
-  const nextIds = new Map<string, Statement<[], { id: number }>>()
+  const nextIds = new Map<NumberedTable, Statement<[], { id: number }>>()
 
   const store: Store = {
     dialect: 'sqlite',
     async nextId(table) {
       let statement = nextIds.get(table)
       if (!statement) {
-        statement = store.prepare<[], { id: number }>(`SELECT COALESCE(MAX(id), 0) + 1 AS id FROM ${table}`)
+        statement = store.prepare<[], { id: number }>(nextIdSql('sqlite', table))
         nextIds.set(table, statement)
       }
       return (await statement.get())?.id ?? 1
@@ -113,7 +104,7 @@ export function sqliteStore(db: Database.Database): Store {
       stampStatement ??= db.prepare(stamp.text)
       return String((stampStatement.get() as { stamp: string }).stamp)
     },
-    jsonValues: (_kind, placeholder = '?') => `(SELECT value FROM json_each(${placeholder}))`,
+    jsonValues: (kind, placeholder) => jsonValues('sqlite', kind, placeholder),
     get inTransaction() {
       return Boolean(inside.getStore()) || db.inTransaction
     },
@@ -169,9 +160,12 @@ export function sqliteStore(db: Database.Database): Store {
   return store
 }
 
-/** PostgreSQL error codes after which a transaction is simply tried again. */
-// A unique key taken by a concurrent transaction (a next number read as MAX + 1) counts as one too.
-const RETRIED = new Set(['40001', '40P01', '23505'])
+/**
+ * PostgreSQL error codes after which a transaction is simply tried again. A unique violation is
+ * tried again only when a numbered id was taken (dialect/uniqueViolation.ts): a real duplicate is
+ * reported at once.
+ */
+const RETRIED = new Set(['40001', '40P01'])
 /** Those of a statement run alone; a unique key it meets would be met again. */
 const STATEMENT_RETRIED = new Set(['40001', '40P01'])
 /**
@@ -198,6 +192,8 @@ export function postgresStore(kysely: Kysely<any>): Store {
   const current = new AsyncLocalStorage<Transaction<any>>()
   const executor = () => current.getStore() ?? kysely
   let closing: Promise<void> | null = null
+  const idTaken = numberedIdTaken(async (sql, params) => (await query<{ numbered: unknown }>(sql, params)).rows)
+  const nextIds = new Map<NumberedTable, string>()
 
   // A lost connection reaches the callers as DatabaseUnavailable; every other error as it is.
   async function query<R>(sql: string, params: readonly unknown[]) {
@@ -222,21 +218,21 @@ export function postgresStore(kysely: Kysely<any>): Store {
   return {
     dialect: 'postgres',
     async nextId(table) {
-      const result = await query<{ id: number }>("SELECT nextval(pg_get_serial_sequence(CAST($1 AS TEXT), 'id')) AS id", [table])
+      let sql = nextIds.get(table)
+      if (sql === undefined) {
+        sql = compilePlaceholders(nextIdSql('postgres', table), 'postgres').text
+        nextIds.set(table, sql)
+      }
+      const result = await query<{ id: number }>(sql, [table])
       const id = result.rows[0]?.id
       if (id === undefined) throw new Error(`no id sequence for ${table}`)
       return Number(id)
     },
-    // Every transaction that writes takes a transaction id, and its commit moves the snapshot's
-    // upper bound past it or takes it off the list of running ones: the snapshot's text changes.
     async changeStamp() {
-      const result = await query<{ stamp: string }>('SELECT CAST(pg_current_snapshot() AS TEXT) AS stamp', [])
+      const result = await query<{ stamp: string }>(changeStampSql('postgres'), [])
       return result.rows[0]?.stamp ?? ''
     },
-    jsonValues: (kind, placeholder = '?') =>
-      kind === 'integer'
-        ? `(SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(${placeholder} AS json)) AS t(value))`
-        : `(SELECT value FROM json_array_elements_text(CAST(${placeholder} AS json)) AS t(value))`,
+    jsonValues: (kind, placeholder) => jsonValues('postgres', kind, placeholder),
     get inTransaction() {
       return Boolean(current.getStore())
     },
@@ -265,7 +261,8 @@ export function postgresStore(kysely: Kysely<any>): Store {
             .execute((trx) => current.run(trx, fn))
         } catch (error) {
           const code = (error as { code?: unknown }).code
-          if (attempt >= MAX_ATTEMPTS || typeof code !== 'string' || !RETRIED.has(code)) throw asUnavailable(error)
+          const retried = typeof code === 'string' && (RETRIED.has(code) || (await idTaken(error)))
+          if (attempt >= MAX_ATTEMPTS || !retried) throw asUnavailable(error)
           // A random pause keeps two retrying transactions from colliding again at once.
           await retryPause(attempt)
         }

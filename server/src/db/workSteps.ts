@@ -1,5 +1,6 @@
 // The timeline of the work orders (one row per step, with its pictures) and the pictures uploaded
 // for the steps.
+import { jsonTextArray } from './dialect.ts'
 import type { Store } from './store.ts'
 
 export interface NewStep {
@@ -50,7 +51,7 @@ export function createWorkSteps(db: Store) {
   const insertPicture = db.prepare<[number, number, string]>('INSERT INTO work_step_pictures (step_id, position, name) VALUES (?, ?, ?)')
   // Newest first: the app highlights the first entry as the current one.
   const ofOrder = db.prepare<[number], StepRow>(`
-    SELECT s.*, COALESCE((SELECT ${db.dialect === 'postgres' ? 'CAST(json_agg(name ORDER BY position) AS TEXT)' : 'json_group_array(name)'} FROM (
+    SELECT s.*, COALESCE((SELECT ${jsonTextArray(db.dialect, 'name', 'position')} FROM (
       SELECT name, position FROM work_step_pictures p WHERE p.step_id = s.id ORDER BY p.position) AS ordered), '[]') AS pictures
     FROM work_steps s WHERE s.order_id = ? ORDER BY s.operated_at DESC, s.id DESC`)
 

@@ -3,11 +3,12 @@
 import { describe, expect, it } from 'vitest'
 import { openStore, prepareDatabase, type Store } from '../../src/db/database.ts'
 import { createCashier } from '../../src/db/cashier.ts'
-import { migrate } from '../../src/db/migrate.ts'
+import { migrate, migrations } from '../../src/db/migrate.ts'
 import { PASSWORD, tempDir } from '../helpers.ts'
 import { freshPostgres, TEST_DATABASE_URL } from '../postgres.ts'
 
 const options = { seedPassword: PASSWORD, scryptN: 1024 }
+const NEWEST = Math.max(...migrations.map((migration) => migration.version))
 
 interface Column {
   table: string
@@ -101,7 +102,7 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL beside SQLite', () => {
       if (!db) throw new Error('no store')
       expect(await db.prepare('SELECT count(*) AS n FROM companies').get()).toEqual({ n: 1 })
       expect(await db.prepare('SELECT count(*) AS n FROM users WHERE username = ?').get('admin')).toEqual({ n: 1 })
-      expect(await db.prepare('SELECT count(*) AS n, max(version) AS version FROM schema_version').get()).toEqual({ n: 1, version: 12 })
+      expect(await db.prepare('SELECT count(*) AS n, max(version) AS version FROM schema_version').get()).toEqual({ n: 1, version: NEWEST })
     } finally {
       await Promise.all(prepared.map((start) => start.store.close()))
     }
@@ -120,15 +121,13 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL beside SQLite', () => {
     const url = await freshPostgres()
     const first = openStore({ dataDir: tempDir(), databaseUrl: url, poolSize: 1 })
     // A database of the release before the newest migration.
-    await migrate(first)
-    await first.exec('DROP TABLE login_failures; DROP TABLE password_change_failures; UPDATE schema_version SET version = 11')
+    await migrate(first, migrations.slice(0, -1))
     await first.close()
     const stores = Array.from({ length: 4 }, () => openStore({ dataDir: tempDir(), databaseUrl: url, poolSize: 1 }))
     try {
       const results = await Promise.allSettled(stores.map((store) => migrate(store)))
       expect(results.filter((result) => result.status === 'rejected')).toEqual([])
-      expect(await stores[0]?.prepare('SELECT count(*) AS n FROM login_failures').get()).toEqual({ n: 0 })
-      expect(await stores[0]?.prepare('SELECT version FROM schema_version').all()).toEqual([{ version: 12 }])
+      expect(await stores[0]?.prepare('SELECT version FROM schema_version').all()).toEqual([{ version: NEWEST }])
     } finally {
       await Promise.all(stores.map((store) => store.close()))
     }

@@ -8,6 +8,14 @@ import { tempDir } from '../helpers.ts'
 const options = { seedPassword: 'x', scryptN: 1024 }
 
 describe('database preparation', () => {
+  it('lists the migrations in the order of their versions, each version once, each file named by its version', () => {
+    const versions = migrations.map((migration) => migration.version)
+    expect(versions.slice(1).every((version, i) => version > (versions[i] ?? 0))).toBe(true)
+    for (const migration of migrations.slice(1)) {
+      expect(migration.file.pathname.split('/').at(-1)).toMatch(new RegExp(`^0*${migration.version}-`))
+    }
+  })
+
   it('migrates and seeds a new data folder once; a second start keeps the data', async () => {
     const dir = tempDir()
     const first = await prepareDatabase({ dataDir: dir }, options)

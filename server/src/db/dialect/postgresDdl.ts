@@ -35,3 +35,11 @@ export function postgresDdl(sql: string): string {
   }
   return out
 }
+
+/**
+ * SQLite's functions that the repositories use and PostgreSQL lacks, under the same names; created
+ * (or replaced by the same) on every start, as they hold no data.
+ */
+export const POSTGRES_FUNCTIONS = `
+  CREATE OR REPLACE FUNCTION instr(haystack TEXT, needle TEXT) RETURNS INTEGER
+    LANGUAGE SQL IMMUTABLE AS 'SELECT strpos(haystack, needle)';`

@@ -1,6 +1,10 @@
 // Placeholders of the repositories' SQL: `?` (positional) or `@name` (named), outside quotes and
 // comments. SQLite gets `?` for each; PostgreSQL `$1`, `$2` ..., a name repeated keeping its number.
-import type { Dialect } from './dialect.ts'
+// PostgreSQL folds unquoted names to lower case: a camel-case column alias ("AS billId") is quoted
+// so that the row keeps the name SQLite gives it, and a statement that names such an alias again
+// unquoted (`ORDER BY billId`, `t.billId`), which would fail on PostgreSQL alone, is refused here
+// on both databases, when it is prepared.
+import type { Dialect } from '../dialect.ts'
 
 export interface Compiled {
   text: string
@@ -15,6 +19,9 @@ export function compilePlaceholders(sql: string, dialect: Dialect): Compiled {
   const names: string[] = []
   let positional = 0
   let i = 0
+  /** Camel-case aliases after AS, and every other unquoted word, both in lower case. */
+  const aliases = new Set<string>()
+  const words = new Set<string>()
   const mark = (index: number) => (dialect === 'postgres' ? `$${index}` : '?')
   while (i < sql.length) {
     const ch = sql[i] as string
@@ -52,17 +59,21 @@ export function compilePlaceholders(sql: string, dialect: Dialect): Compiled {
       }
       text += mark(index + 1)
       i = NAME.lastIndex
-    } else if (dialect === 'postgres' && /[A-Za-z_]/.test(ch) && !/[A-Za-z0-9_$]/.test(sql[i - 1] ?? ' ')) {
-      // A word. PostgreSQL folds unquoted names to lower case; a camel-case column alias
-      // ("AS billId") is quoted so the row keeps the name SQLite gives it.
+    } else if (/[A-Za-z_]/.test(ch) && !/[A-Za-z0-9_$]/.test(sql[i - 1] ?? ' ')) {
       NAME.lastIndex = i
       const word = (NAME.exec(sql) as RegExpExecArray)[0]
       const alias = /[a-z]/.test(word) && /[A-Z]/.test(word) && /\bAS\s+$/i.test(text)
-      text += alias ? `"${word}"` : word
+      ;(alias ? aliases : words).add(word.toLowerCase())
+      text += alias && dialect === 'postgres' ? `"${word}"` : word
       i += word.length
     } else {
       text += ch
       i++
+    }
+  }
+  for (const alias of aliases) {
+    if (words.has(alias)) {
+      throw new Error(`the camel-case alias ${alias} is named again unquoted, which PostgreSQL folds to lower case: quote it there or repeat its expression, in: ${sql}`)
     }
   }
   return { text, names }
