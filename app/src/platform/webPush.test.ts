@@ -7,7 +7,7 @@ const KEY_BYTES = Uint8Array.from({ length: 65 }, (_, index) => (index === 0 ? 4
 const KEY_TEXT = btoa(String.fromCharCode(...KEY_BYTES)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
 const OTHER_KEY = Uint8Array.from({ length: 65 }, (_, index) => (index === 0 ? 4 : 7))
 
-const target: WebPushTarget = { baseUrl: 'http://server:8080', headers: { token: 'tok', refToken: 'ref', companyId: '9' }, cid: 'cid-1' }
+const target: WebPushTarget = { baseUrl: 'http://server:8080/', headers: { token: 'tok', refToken: 'ref', companyId: '9' }, cid: 'cid-1' }
 
 class FakeSubscription {
   unsubscribed = false
@@ -137,6 +137,12 @@ describe('Web Push removal', () => {
     expect(browser.sent[0]!.headers).toMatchObject({ token: 'tok', refToken: 'ref' })
     await done
     expect(existing.unsubscribed).toBe(true)
+  })
+
+  it.each(['default', 'denied', 'unsupported'] as const)('sends nothing while the permission is %s (the phone never subscribed)', async (permission) => {
+    const browser = fakeBrowser({ permission })
+    await unsubscribeWebPush(target, browser.env)
+    expect(browser.sent).toEqual([])
   })
 
   it('drops the browser subscription even when the server cannot be reached', async () => {

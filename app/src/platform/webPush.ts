@@ -22,9 +22,10 @@ export interface WebPushEnvironment {
 
 export type SubscribeOutcome = 'subscribed' | 'no-permission' | 'unsupported' | 'refused' | 'failed'
 
-const KEY_PATH = '/push/vapidPublicKey'
-const SUBSCRIBE_PATH = '/push/subscription'
-const UNSUBSCRIBE_PATH = '/push/unsubscribe'
+// Appended to the base address (which ends with "/") like the push stream's path beside them.
+const KEY_PATH = 'push/vapidPublicKey'
+const SUBSCRIBE_PATH = 'push/subscription'
+const UNSUBSCRIBE_PATH = 'push/unsubscribe'
 const TIMEOUT_MS = 30000
 /** How long a subscription waits for a worker that is still being installed (first visit). */
 const WORKER_WAIT_MS = 10000
@@ -129,8 +130,12 @@ export async function subscribeWebPush(target: WebPushTarget, env: WebPushEnviro
   }
 }
 
-/** Tells the server to drop the client id's subscription, then drops it in the browser too. */
+/**
+ * Tells the server to drop the client id's subscription, then drops it in the browser too. Only
+ * where notifications are allowed: elsewhere the phone never subscribed.
+ */
 export async function unsubscribeWebPush(target: WebPushTarget, env: WebPushEnvironment = browserWebPush): Promise<void> {
+  if (env.permission() !== 'granted') return
   // Sent first, within the caller's turn, so that it still goes out with the signed-in headers.
   const told = call(env, target, 'POST', UNSUBSCRIBE_PATH, { cid: target.cid }).catch(() => undefined)
   try {
