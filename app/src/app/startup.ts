@@ -59,8 +59,12 @@ export async function checkAndSubscribe(): Promise<void> {
   const before = notificationPermission()
   const after = await checkNotifications()
   if (before === 'granted' || after !== 'granted') return
-  const { syncWebPush } = await import('@/features/push/webPushSync')
-  await syncWebPush()
+  try {
+    const { syncWebPush } = await import('@/features/push/webPushSync')
+    await syncWebPush()
+  } catch {
+    // Its code could not be loaded (no network): the next user refresh subscribes.
+  }
 }
 
 let started = false
