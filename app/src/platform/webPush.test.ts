@@ -54,7 +54,7 @@ function fakeBrowser(options: { permission?: NotificationPermission | 'unsupport
 describe('Web Push subscription', () => {
   it('subscribes with the server key and hands the subscription over with the client id', async () => {
     const browser = fakeBrowser()
-    expect(await subscribeWebPush(target, browser.env)).toBe('subscribed')
+    expect(await subscribeWebPush(() => target, browser.env)).toBe('subscribed')
 
     expect(browser.sent.map((request) => [request.method, request.url])).toEqual([
       ['GET', 'http://server:8080/push/vapidPublicKey'],
@@ -74,14 +74,14 @@ describe('Web Push subscription', () => {
   it('keeps a subscription made for the same key, and replaces one made for another', async () => {
     const same = new FakeSubscription('https://push.example/kept', KEY_BYTES)
     const kept = fakeBrowser({ existing: same })
-    expect(await subscribeWebPush(target, kept.env)).toBe('subscribed')
+    expect(await subscribeWebPush(() => target, kept.env)).toBe('subscribed')
     expect(kept.subscribe).not.toHaveBeenCalled()
     expect(same.unsubscribed).toBe(false)
     expect(kept.sent[1]!.data).toMatchObject({ subscription: { endpoint: 'https://push.example/kept' } })
 
     const stale = new FakeSubscription('https://push.example/stale', OTHER_KEY)
     const replaced = fakeBrowser({ existing: stale })
-    expect(await subscribeWebPush(target, replaced.env)).toBe('subscribed')
+    expect(await subscribeWebPush(() => target, replaced.env)).toBe('subscribed')
     expect(stale.unsubscribed).toBe(true)
     expect(replaced.subscribe).toHaveBeenCalledTimes(1)
     expect(replaced.sent[1]!.data).toMatchObject({ subscription: { endpoint: 'https://push.example/new' } })
@@ -100,28 +100,51 @@ describe('Web Push subscription', () => {
         return { ...key, header: {} }
       },
     })
-    expect(await subscribeWebPush(target, browser.env)).toBe(outcome)
+    expect(await subscribeWebPush(() => target, browser.env)).toBe(outcome)
     expect(browser.subscribe).not.toHaveBeenCalled()
     expect(browser.sent).toHaveLength(1)
   })
 
   it.each(['default', 'denied', 'unsupported'] as const)('sends nothing while the permission is %s', async (permission) => {
     const browser = fakeBrowser({ permission })
-    expect(await subscribeWebPush(target, browser.env)).toBe(permission === 'unsupported' ? 'unsupported' : 'no-permission')
+    expect(await subscribeWebPush(() => target, browser.env)).toBe(permission === 'unsupported' ? 'unsupported' : 'no-permission')
     expect(browser.sent).toEqual([])
     expect(browser.subscribe).not.toHaveBeenCalled()
+  })
+
+  it('stops when the user signs out while it runs: nothing asked for, nothing handed over', async () => {
+    // Signed out while the worker was still being installed.
+    const early = fakeBrowser()
+    let signedIn = true
+    const registration = early.env.registration
+    early.env.registration = async () => {
+      signedIn = false
+      return registration()
+    }
+    expect(await subscribeWebPush(() => (signedIn ? target : null), early.env)).toBe('signed-out')
+    expect(early.sent).toEqual([])
+
+    // Signed out while the browser was subscribing.
+    const late = fakeBrowser()
+    late.subscribe.mockImplementationOnce(async () => {
+      signedIn = false
+      return new FakeSubscription('https://push.example/new', KEY_BYTES)
+    })
+    signedIn = true
+    expect(await subscribeWebPush(() => (signedIn ? target : null), late.env)).toBe('signed-out')
+    expect(late.sent.map((request) => request.url)).toEqual(['http://server:8080/push/vapidPublicKey'])
   })
 
   it('settles without throwing when the browser refuses to subscribe or the hand-over is refused', async () => {
     const refusing = fakeBrowser()
     refusing.subscribe.mockRejectedValueOnce(new DOMException('push service not available', 'AbortError'))
-    expect(await subscribeWebPush(target, refusing.env)).toBe('failed')
+    expect(await subscribeWebPush(() => target, refusing.env)).toBe('failed')
     expect(refusing.sent).toHaveLength(1)
 
     const refused = fakeBrowser({
       answer: async (request) => ({ statusCode: 200, data: request.method === 'GET' ? { code: 0, data: KEY_TEXT } : { code: 1, msg: '未登录' }, header: {} }),
     })
-    expect(await subscribeWebPush(target, refused.env)).toBe('refused')
+    expect(await subscribeWebPush(() => target, refused.env)).toBe('refused')
   })
 })
 

@@ -20,7 +20,7 @@ export interface WebPushEnvironment {
   send: (options: HttpRequest) => Promise<HttpResponse>
 }
 
-export type SubscribeOutcome = 'subscribed' | 'no-permission' | 'unsupported' | 'refused' | 'failed'
+export type SubscribeOutcome = 'subscribed' | 'no-permission' | 'unsupported' | 'refused' | 'failed' | 'signed-out'
 
 // Appended to the base address (which ends with "/") like the push stream's path beside them.
 const KEY_PATH = 'push/vapidPublicKey'
@@ -101,16 +101,20 @@ function subscriptionJson(subscription: PushSubscription): WebPushSubscription |
 /**
  * Subscribes this phone (keeping a subscription the browser already holds for the same key, and
  * replacing one made for another key) and hands it to the server. Only when notifications are
- * allowed: the permission is asked for elsewhere, by the notification check.
+ * allowed: the permission is asked for elsewhere, by the notification check. The target is read
+ * again before each request: the worker may take a while on a first visit, and a user who has
+ * signed out in between (null) must neither be asked for nor handed a subscription.
  */
-export async function subscribeWebPush(target: WebPushTarget, env: WebPushEnvironment = browserWebPush): Promise<SubscribeOutcome> {
+export async function subscribeWebPush(target: () => WebPushTarget | null, env: WebPushEnvironment = browserWebPush): Promise<SubscribeOutcome> {
   try {
     const permission = env.permission()
     if (permission === 'unsupported') return 'unsupported'
     if (permission !== 'granted') return 'no-permission'
     const registration = await env.registration()
     if (!registration?.pushManager) return 'unsupported'
-    const key = await serverKey(env, target)
+    const asking = target()
+    if (!asking) return 'signed-out'
+    const key = await serverKey(env, asking)
     if (!key) return 'refused'
     let subscription = await registration.pushManager.getSubscription()
     if (subscription && !sameBytes(subscription.options.applicationServerKey, key)) {
@@ -121,7 +125,9 @@ export async function subscribeWebPush(target: WebPushTarget, env: WebPushEnviro
     subscription ??= await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key })
     const body = subscriptionJson(subscription)
     if (!body) return 'failed'
-    const reply = await call(env, target, 'POST', SUBSCRIBE_PATH, { cid: target.cid, subscription: body })
+    const handing = target()
+    if (!handing) return 'signed-out'
+    const reply = await call(env, handing, 'POST', SUBSCRIBE_PATH, { cid: handing.cid, subscription: body })
     return isAccepted(reply) ? 'subscribed' : 'refused'
   } catch {
     // The push service unreachable, the subscription refused by the browser, the network down:

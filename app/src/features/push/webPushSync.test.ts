@@ -18,11 +18,15 @@ beforeEach(() => {
 describe('Web Push hand-over', () => {
   it('goes to the server of the record with the signed-in headers and the client id', async () => {
     await syncWebPush()
-    expect(subscribeWebPush).toHaveBeenCalledWith({
+    const target = vi.mocked(subscribeWebPush).mock.calls[0]![0]
+    expect(target()).toEqual({
       baseUrl: 'http://server:8080/',
       headers: { token: 'tok', refToken: 'ref', companyId: '3' },
       cid: 'cid-9',
     })
+    // Read when each request goes out: signed out by then, there is none to send to.
+    setLife('refToken', '')
+    expect(target()).toBeNull()
   })
 
   it.each([
@@ -43,7 +47,7 @@ describe('Web Push hand-over', () => {
     await vi.waitFor(() => expect(subscribeWebPush).toHaveBeenCalledTimes(1))
     setLife('user', { uid: 2, token: 'tok-2', companyId: 3 })
     await syncWebPush()
-    expect(vi.mocked(subscribeWebPush).mock.calls[1]![0].headers.token).toBe('tok-2')
+    expect(vi.mocked(subscribeWebPush).mock.calls[1]![0]()?.headers.token).toBe('tok-2')
     finish()
     await Promise.all([first, joined])
     expect(subscribeWebPush).toHaveBeenCalledTimes(2)

@@ -34,7 +34,8 @@ export function syncWebPush(): Promise<void> {
   const key = JSON.stringify([target.baseUrl, target.headers])
   if (inFlight?.key === key) return inFlight.done
   const done = import('@/platform/webPush')
-    .then(({ subscribeWebPush }) => subscribeWebPush(target))
+    // Read again before each request: a sign-out in between stops it.
+    .then(({ subscribeWebPush }) => subscribeWebPush(webPushTarget))
     .then(
       () => undefined,
       () => undefined,
