@@ -4,8 +4,8 @@
 // in the test, and a message is handed to the worker through the DevTools protocol as the push
 // service would hand it over.
 import { createECDH } from 'node:crypto'
-import type { BrowserContext, Page } from '@playwright/test'
 import { PRIVATE_CONTEXT_PUSH } from '../support/consoleGuard'
+import { deliverPush, notifications } from '../support/pushDelivery'
 import { appInstalled, expect, expectConsoleErrors, expectRoute, failedRequest, openApp, signIn, test } from '../support/fixtures'
 
 const SIGNED_IN_HOME = '/pages/system/index/index'
@@ -14,38 +14,6 @@ const SIGNED_IN_HOME = '/pages/system/index/index'
 function vapidPublicKey(): string {
   const ecdh = createECDH('prime256v1')
   return ecdh.generateKeys().toString('base64url')
-}
-
-interface Shown {
-  title: string
-  body: string
-  tag: string
-  data: unknown
-}
-
-async function notifications(page: Page): Promise<Shown[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready
-    const list = await registration.getNotifications()
-    return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown }))
-  })
-}
-
-/** Hands a message to the app's worker as a push service would, from a page outside the app. */
-async function deliverPush(context: BrowserContext, appUrl: string, message: unknown): Promise<void> {
-  const outside = await context.newPage()
-  const cdp = await context.newCDPSession(outside)
-  const registered = new Promise<string>((resolve) => {
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }: { registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] }) => {
-      const found = registrations.find((r) => !r.isDeleted && appUrl.startsWith(r.scopeURL))
-      if (found) resolve(found.registrationId)
-    })
-  })
-  await cdp.send('ServiceWorker.enable')
-  const registrationId = await registered
-  await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(appUrl).origin, registrationId, data: JSON.stringify(message) })
-  await cdp.detach()
-  await outside.close()
 }
 
 test('after sign-in the app asks the server for its key with the signed-in headers and subscribes with it', async ({ page, server }) => {
