@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { unsubscribeWebPush } from '@/platform/webPush'
 import { toast } from '@/platform/feedback'
 import { relaunch } from '@/app/navigation'
 import { lifeData, readStoredLifeData, removeStoredLifeData, setLife } from '@/util/lifeData'
 import { testServer } from '@/features/workbench/testServer'
-import { unsubscribeWebPush } from '@/platform/webPush'
 import { signOut } from './signOut'
 
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/features/workbench/testServer')).testServer.ajax }))
