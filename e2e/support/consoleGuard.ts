@@ -71,6 +71,14 @@ export function failedRequest(glob: string): RegExp {
 /** The browser's report of any request made while the network is off. */
 export const OFFLINE_REQUEST = /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED /
 
+/**
+ * The test browser's own notices, which say nothing about the app: a test context is private, and
+ * Chromium refuses every Web Push subscription there with this message (the app, once signed in
+ * with notifications allowed, subscribes).
+ */
+export const PRIVATE_CONTEXT_PUSH = /^Chrome currently does not support the Push API in incognito mode/
+const BROWSER_NOTICES = [PRIVATE_CONTEXT_PUSH]
+
 /** Opens the collection for one test. */
 export function beginTest(): void {
   current = { expected: [], seen: [] }
@@ -81,5 +89,6 @@ export function endTest(): string[] {
   const collector = current
   current = null
   if (!collector) return []
-  return collector.seen.filter((text) => !collector.expected.some((pattern) => pattern.test(text)))
+  const named = [...collector.expected, ...BROWSER_NOTICES]
+  return collector.seen.filter((text) => !named.some((pattern) => pattern.test(text)))
 }

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { open, relaunch } from '@/app/navigation'
 import { configurePush, onArrival, onTap, showLocalNotification } from '@/platform/push'
-import { checkNotifications } from '@/platform/system'
+import { checkNotifications, notificationPermission } from '@/platform/system'
+import { syncWebPush } from '@/features/push/webPushSync'
 import { lifeData, setUserMember } from '@/util/lifeData'
-import { firstScreen, handlePushArrival, handlePushTap, pushSettings, startUp } from './startup'
+import { checkAndSubscribe, firstScreen, handlePushArrival, handlePushTap, pushSettings, startUp } from './startup'
 
 const calls = vi.hoisted(() => [] as string[])
 
@@ -26,7 +27,9 @@ vi.mock('@/platform/system', () => ({
     calls.push('check')
     return new Promise(() => {})
   }),
+  notificationPermission: vi.fn(() => 'default'),
 }))
+vi.mock('@/features/push/webPushSync', () => ({ syncWebPush: vi.fn(async () => {}) }))
 // The first screen is drawn (and the page idle) when a test says so.
 const drawing = vi.hoisted(() => {
   let settle: () => void = () => {}
@@ -85,6 +88,23 @@ describe('start-up', () => {
     expect(settings.server()).toEqual({ baseUrl: 'http://server:9000/', offline: false })
     lifeData.lixianmoshi = 'lixian'
     expect(settings.server()).toEqual({ baseUrl: 'http://server:9000/', offline: true })
+  })
+})
+
+describe('notification check and Web Push', () => {
+  it.each([
+    { before: 'default', after: 'granted', subscribes: true },
+    { before: 'denied', after: 'granted', subscribes: true },
+    { before: 'default', after: 'denied', subscribes: false },
+    { before: 'default', after: 'default', subscribes: false },
+    // Already allowed: the workbench's refresh subscribes, the check adds nothing.
+    { before: 'granted', after: 'granted', subscribes: false },
+    { before: 'unsupported', after: 'unsupported', subscribes: false },
+  ] as const)('permission $before, then $after: subscribes $subscribes', async ({ before, after, subscribes }) => {
+    vi.mocked(notificationPermission).mockReturnValueOnce(before)
+    vi.mocked(checkNotifications).mockResolvedValueOnce(after)
+    await checkAndSubscribe()
+    expect(syncWebPush).toHaveBeenCalledTimes(subscribes ? 1 : 0)
   })
 })
 

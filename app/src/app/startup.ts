@@ -2,11 +2,12 @@
 // screen from the life-data record without asking the server; once that screen is drawn and the
 // page idle, it checks the notification permission, posts the "running" notification and
 // registers the push handlers (none of which the first screen needs, so the push module is only
-// loaded then).
+// loaded then). A tap that opened the app reaches the tap handler once it is registered: the
+// service worker holds it until the page says it listens.
 import type { PushPayload } from '@tavrin/contract'
 import { open, relaunch } from '@/app/navigation'
 import type { PushSettings } from '@/platform/push'
-import { checkNotifications } from '@/platform/system'
+import { checkNotifications, notificationPermission } from '@/platform/system'
 import { lifeData, setUserMember } from '@/util/lifeData'
 import { firstScreenIdle } from './firstScreenIdle'
 import { APP_NAME, OFFLINE_TASKS_ROUTE, SIGN_IN_ROUTE, WORK_ORDERS_ROUTE, WORKBENCH_ROUTE } from './routes'
@@ -50,6 +51,22 @@ export async function handlePushArrival(): Promise<void> {
   await showLocalNotification('接收到了透传', OWN_PAYLOAD)
 }
 
+/**
+ * The notification check; a permission granted by it is the moment to subscribe to Web Push (the
+ * workbench's user refresh may already have passed without one).
+ */
+export async function checkAndSubscribe(): Promise<void> {
+  const before = notificationPermission()
+  const after = await checkNotifications()
+  if (before === 'granted' || after !== 'granted') return
+  try {
+    const { syncWebPush } = await import('@/features/push/webPushSync')
+    await syncWebPush()
+  } catch {
+    // Its code could not be loaded (no network): the next user refresh subscribes.
+  }
+}
+
 let started = false
 
 export function startUp(): void {
@@ -58,7 +75,7 @@ export function startUp(): void {
   relaunch(firstScreen(lifeData))
   void firstScreenIdle()
     .then(() => {
-      void checkNotifications()
+      void checkAndSubscribe()
       return import('@/platform/push')
     })
     .then(({ configurePush, onArrival, onTap, showLocalNotification }) => {

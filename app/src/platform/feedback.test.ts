@@ -54,6 +54,18 @@ describe('modal dialog', () => {
     await vi.waitFor(() => expect(dialog.isConnected).toBe(false))
   })
 
+  it.each([
+    { text: '确定', runs: true },
+    { text: '取消', runs: false },
+  ])('runs onConfirm within the tap on "$text" only when confirmed ($runs)', async ({ text, runs }) => {
+    const onConfirm = vi.fn()
+    const { answer, dialog } = await open({ content: '打开通知？', onConfirm })
+    button(dialog, text)?.click()
+    // Still inside the tap: a permission request made here counts as the user's gesture.
+    expect(onConfirm).toHaveBeenCalledTimes(runs ? 1 : 0)
+    expect(await answer).toBe(runs)
+  })
+
   it('shows only the confirm button when asked to, with the usual texts by default', async () => {
     const { dialog } = await open({ title: '提示', content: '已提交', showCancel: false })
     expect([...dialog.querySelectorAll('button')].map((element) => element.textContent?.trim())).toEqual(['确定'])

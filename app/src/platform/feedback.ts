@@ -69,6 +69,11 @@ export interface ModalOptions {
   danger?: boolean
   /** Closes the dialog as cancelled when aborted (the question is about a screen that has gone). */
   signal?: AbortSignal
+  /**
+   * Runs within the confirm button's tap, before the promise settles: for browser requests that
+   * need a user gesture (a permission request), which a later continuation would no longer be.
+   */
+  onConfirm?: () => void
 }
 
 let dialogsShown = 0
@@ -95,6 +100,7 @@ export async function modal(options: ModalOptions): Promise<boolean> {
       show.value = false
       openDialogs.delete(dismiss)
       releaseBack()
+      if (confirmed) options.onConfirm?.()
       resolve(confirmed)
     }
     const dismiss = (): void => settle(false)

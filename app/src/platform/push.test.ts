@@ -22,8 +22,8 @@ class FakeEventSource {
   close(): void {
     this.closed = true
   }
-  emit(type: string, data: string): void {
-    this.listeners.get(type)?.(new MessageEvent(type, { data }))
+  emit(type: string, data: string, lastEventId = ''): void {
+    this.listeners.get(type)?.(new MessageEvent(type, { data, lastEventId }))
   }
 }
 
@@ -130,6 +130,20 @@ describe('arrivals', () => {
     await vi.waitFor(() => expect(showNotification).toHaveBeenCalledWith('新工单', expect.objectContaining({ body: '3号楼漏水', data: { payload } })))
     remove()
     expect(stream.closed).toBe(true)
+  })
+
+  it.each([
+    { name: 'the id in the data', data: { id: 'm-1', title: 't', content: 'c', payload: 'p' }, eventId: '', tag: 'm-1' },
+    { name: "the stream event's id", data: { title: 't', content: 'c', payload: 'p' }, eventId: 'm-2', tag: 'm-2' },
+    { name: 'no id', data: { title: 't', content: 'c', payload: 'p' }, eventId: '', tag: undefined },
+  ])('are tagged with $name, as the same message over Web Push is', async ({ data, eventId, tag }) => {
+    const { onArrival } = await loadPush()
+    const remove = onArrival(vi.fn())
+    FakeEventSource.opened[0]!.emit('push', JSON.stringify(data), eventId)
+    await vi.waitFor(() => expect(showNotification).toHaveBeenCalledTimes(1))
+    const options = (showNotification.mock.calls[0] as unknown as [string, NotificationOptions])[1]
+    expect(options.tag).toBe(tag)
+    remove()
   })
 
   it('reconnect when the server address changes and stop in offline mode', async () => {

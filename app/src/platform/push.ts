@@ -14,6 +14,8 @@ export interface PushMessage {
   title: string
   content: string
   payload: unknown
+  /** Names the message: the same message heard over Web Push too shows one notification. */
+  id?: string
 }
 
 export type TapHandler = (payload: unknown) => void
@@ -91,10 +93,12 @@ function emitTap(payload: unknown): void {
  * Posts a notification with a text and a payload. Settles with false when it could not be
  * shown (no permission, no support); nothing else is shown instead.
  */
-export async function showLocalNotification(text: string, payload: unknown, options: { title?: string } = {}): Promise<boolean> {
+export async function showLocalNotification(text: string, payload: unknown, options: { title?: string; tag?: string } = {}): Promise<boolean> {
   if (!pushSupport.notifications || Notification.permission !== 'granted') return false
   const title = options.title || configured.name
   const settings: NotificationOptions = { body: text, data: { payload }, icon: 'icons/icon-192.png' }
+  // A notification with the tag of one on screen replaces it (the same message over Web Push).
+  if (options.tag) settings.tag = options.tag
   const registration = await workerRegistration()
   try {
     if (registration) {
@@ -142,7 +146,7 @@ export function onTap(handler: TapHandler): () => void {
   }
 }
 
-function parseMessage(text: string): PushMessage | null {
+function parseMessage(text: string, eventId: string): PushMessage | null {
   let value: unknown
   try {
     value = JSON.parse(text)
@@ -151,11 +155,15 @@ function parseMessage(text: string): PushMessage | null {
   }
   if (typeof value !== 'object' || value === null) return null
   const record = value as Record<string, unknown>
-  return {
+  const message: PushMessage = {
     title: typeof record.title === 'string' ? record.title : '',
     content: typeof record.content === 'string' ? record.content : '',
     payload: record.payload,
   }
+  // The message id comes in the data, or as the stream event's own id.
+  const id = typeof record.id === 'string' && record.id !== '' ? record.id : eventId
+  if (id !== '') message.id = id
+  return message
 }
 
 const arrivalHandlers = new Set<ArrivalHandler>()
@@ -172,9 +180,10 @@ function openStream(baseUrl: string): void {
   if (!pushSupport.stream) return
   stream = new EventSource(`${baseUrl}push/stream?cid=${encodeURIComponent(getClientId())}`)
   stream.addEventListener('push', (event) => {
-    const message = parseMessage(String((event as MessageEvent).data))
+    const { data, lastEventId } = event as MessageEvent
+    const message = parseMessage(String(data), typeof lastEventId === 'string' ? lastEventId : '')
     if (!message) return
-    void showLocalNotification(message.content, message.payload, { title: message.title })
+    void showLocalNotification(message.content, message.payload, { title: message.title, tag: message.id })
     for (const handler of [...arrivalHandlers]) handler(message)
   })
 }

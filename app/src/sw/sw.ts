@@ -1,12 +1,15 @@
 /// <reference lib="webworker" />
 // The service worker: keeps the built app in its cache so that it starts with no network,
-// answers the app's navigations with index.html, and carries notification taps to the page.
+// answers the app's navigations with index.html, shows Web Push messages as notifications and
+// carries notification taps to the page.
 import { clientsClaim } from 'workbox-core'
 import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { isServerPath, serverPathDenylist } from './navigation'
+import { createTapRelay } from './notificationTaps'
 import { failurePlugin, listenForFileQuestions } from './offlineFiles'
 import { dropOutdatedPackage, installPackage, loadActivePackage, matchPackage, type ActivePackage } from './packageStore'
+import { pushNotification } from './pushMessages'
 import { PackageError, verifyPackage } from './resourcePackage'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] }
@@ -15,6 +18,8 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | Precac
 const BUILD_VERSION_CODE = Number(import.meta.env.VITE_VERSION_CODE || 402)
 /** Public key (SPKI, Base64) that resource packages must be signed for. */
 const PACKAGE_PUBLIC_KEY = import.meta.env.VITE_PACKAGE_PUBLIC_KEY ?? ''
+/** The title of a pushed message that brings none of its own. */
+const APP_NAME = 'Tavrin物业管家'
 
 void self.skipWaiting()
 clientsClaim()
@@ -81,48 +86,24 @@ listenForFileQuestions(precacheEntries)
 cleanupOutdatedCaches()
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: serverPathDenylist }))
 
-/** How long a tap that opened the app waits for the page to start listening. */
-const PENDING_TAP_MS = 15_000
-
-// Taps whose page was not open yet, handed over when that page says it is listening.
-let pendingTaps: unknown[] = []
-let deliverPending: (() => void) | null = null
+const taps = createTapRelay({
+  scope: self.registration.scope,
+  matchWindows: () => self.clients.matchAll({ type: 'window', includeUncontrolled: true }),
+  openWindow: (url) => self.clients.openWindow(url),
+})
 
 self.addEventListener('message', (event) => {
   const data: unknown = event.data
   if (typeof data !== 'object' || data === null || (data as { type?: unknown }).type !== 'push-listening') return
-  const source = event.source
-  if (!source) return
-  for (const payload of pendingTaps) source.postMessage({ type: 'push-tap', payload })
-  pendingTaps = []
-  deliverPending?.()
+  if (event.source) taps.listening(event.source)
 })
 
 self.addEventListener('notificationclick', (event) => {
-  event.notification.close()
-  const data: unknown = event.notification.data
-  const payload = typeof data === 'object' && data !== null ? (data as { payload?: unknown }).payload : undefined
-  event.waitUntil(
-    (async () => {
-      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
-      const client = windows[0]
-      if (client) {
-        // Focusing can be refused; the tap is handed over all the same.
-        await client.focus().catch(() => client)
-        client.postMessage({ type: 'push-tap', payload })
-        return
-      }
-      pendingTaps.push(payload)
-      await self.clients.openWindow(self.registration.scope)
-      // Stay alive until the new page takes the tap (or give up after a while).
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, PENDING_TAP_MS)
-        deliverPending = () => {
-          clearTimeout(timer)
-          deliverPending = null
-          resolve()
-        }
-      })
-    })(),
-  )
+  event.waitUntil(taps.tapped(event.notification))
+})
+
+// A Web Push message, also with no page of the app open: shown as a notification at once.
+self.addEventListener('push', (event) => {
+  const { title, options } = pushNotification(event.data, APP_NAME)
+  event.waitUntil(self.registration.showNotification(title, options))
 })

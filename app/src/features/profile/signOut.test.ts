@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { unsubscribeWebPush } from '@/platform/webPush'
 import { toast } from '@/platform/feedback'
 import { relaunch } from '@/app/navigation'
 import { lifeData, readStoredLifeData, removeStoredLifeData, setLife } from '@/util/lifeData'
@@ -8,6 +9,8 @@ import { signOut } from './signOut'
 vi.mock('@/util/ajax', async () => ({ ajax: (await import('@/test/testServer')).testServer.ajax }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/app/navigation', () => ({ relaunch: vi.fn() }))
+vi.mock('@/platform/webPush', () => ({ unsubscribeWebPush: vi.fn(async () => {}) }))
+vi.mock('@/platform/push', () => ({ getClientId: () => 'cid-4' }))
 
 const LOGOUT = 'uni-app/system/logout'
 
@@ -54,9 +57,29 @@ describe('sign-out', () => {
     expect(readStoredLifeData()).toBeUndefined()
   })
 
+  it("removes the phone's Web Push subscription with the signed-in headers, before the sign-out call", () => {
+    lifeData.baseUrl = 'http://server:8080/'
+    let callsBefore = -1
+    vi.mocked(unsubscribeWebPush).mockImplementationOnce(async () => {
+      callsBefore = testServer.calls.length
+    })
+    void signOut()
+    expect(callsBefore).toBe(0)
+    expect(unsubscribeWebPush).toHaveBeenCalledWith({
+      baseUrl: 'http://server:8080/',
+      headers: { token: 'tok', refToken: 'ref', companyId: '9' },
+      cid: 'cid-4',
+    })
+    expect(vi.mocked(unsubscribeWebPush).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(relaunch).mock.invocationCallOrder[0]!)
+    expect(testServer.calls).toHaveLength(1)
+  })
+
   it('still signs out when offline', async () => {
     testServer.setOffline(true)
+    lifeData.lixianmoshi = 'lixian'
     await signOut()
+    expect(unsubscribeWebPush).not.toHaveBeenCalled()
+    lifeData.lixianmoshi = ''
     expect(relaunch).toHaveBeenCalledWith('/pages/system/login/login')
     expect(readStoredLifeData()).toBeUndefined()
     expect(toast).not.toHaveBeenCalled()

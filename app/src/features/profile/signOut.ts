@@ -1,6 +1,9 @@
 // Sign-out: the server is told, but the phone signs out at once without waiting for the reply.
+// The phone's Web Push subscription is dropped too, so that a signed-out phone is told nothing.
 import { toast } from '@/platform/feedback'
+import { unsubscribeWebPush } from '@/platform/webPush'
 import { relaunch } from '@/app/navigation'
+import { webPushTarget } from '@/features/push/webPushSync'
 import { removeStoredLifeData, setLife } from '@/util/lifeData'
 import { requestLogout } from './api'
 
@@ -8,7 +11,10 @@ const SIGN_IN_ROUTE = '/pages/system/login/login'
 
 /** Settles when the server's reply has been handled (the local sign-out has happened long before). */
 export async function signOut(): Promise<void> {
-  // Sent first, so that it still carries the user's token, refresh token and company.
+  // Sent first, so that they still carry the user's token, refresh token and company; the
+  // subscription's removal before the sign-out that ends the token.
+  const target = webPushTarget()
+  if (target) void unsubscribeWebPush(target)
   const pending = requestLogout()
   setLife('user', {})
   setLife('refToken', '')

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AjaxOptions, AjaxResponse } from '@/util/ajax'
 import { toast } from '@/platform/feedback'
 import { relaunch } from '@/app/navigation'
+import { syncWebPush } from '@/features/push/webPushSync'
 import { retryAfterSeconds } from './lockout'
 import { signIn } from './signIn'
 
@@ -17,10 +18,12 @@ vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/app/navigation', () => ({ relaunch: vi.fn() }))
 vi.mock('@/platform/push', () => ({ getClientId: () => 'cid' }))
 vi.mock('@/platform/rsa', () => ({ encryptPassword: async () => 'ENCRYPTED' }))
+vi.mock('@/features/push/webPushSync', () => ({ syncWebPush: vi.fn(async () => {}) }))
 
 beforeEach(() => {
   vi.mocked(toast).mockClear()
   vi.mocked(relaunch).mockClear()
+  vi.mocked(syncWebPush).mockClear()
   server.calls.length = 0
 })
 
@@ -45,6 +48,16 @@ describe('a refused sign-in', () => {
     server.login = { statusCode: 200, data: { code: 0, data: { uid: 1, refToken: 'r' } }, header: {} }
     expect(await signIn('zhang', 'secret')).toBe('signed-in')
     expect(server.calls).toEqual(['uni-app/system/getPublic', 'uni-app/system/login', 'uni-app/system/getPublic', 'uni-app/system/login'])
+  })
+})
+
+describe('Web Push after sign-in', () => {
+  it('hands the subscription over once signed in, and not after a refusal', async () => {
+    server.login = { statusCode: 200, data: { code: 1, msg: '账号或密码错误' }, header: {} }
+    expect(await signIn('zhang', 'secret')).toBe('refused')
+    server.login = { statusCode: 200, data: { code: 0, data: { uid: 1, token: 't', refToken: 'r' } }, header: {} }
+    expect(await signIn('zhang', 'secret')).toBe('signed-in')
+    await vi.waitFor(() => expect(syncWebPush).toHaveBeenCalledTimes(1))
   })
 })
 

@@ -39,6 +39,10 @@ export async function signIn(account: string, password: string): Promise<SignInO
       setLife('user', reply.data)
       setLife('refToken', typeof reply.data.refToken === 'string' ? reply.data.refToken : '')
       relaunch('/pages/system/index/index')
+      // Loaded only now: the sign-in screen is part of the first visit's script.
+      void import('@/features/push/webPushSync')
+        .then(({ syncWebPush }) => syncWebPush())
+        .catch(() => undefined)
       return 'signed-in'
     }
     toast('登陆失败')

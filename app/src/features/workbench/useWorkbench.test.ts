@@ -3,6 +3,7 @@ import { effectScope } from 'vue'
 import type { UserRecord } from '@tavrin/contract'
 import { toast } from '@/platform/feedback'
 import { open, relaunch, stopPullDownRefresh } from '@/app/navigation'
+import { syncWebPush } from '@/features/push/webPushSync'
 import { lifeData, readStoredLifeData, removeStoredLifeData, setLife } from '@/util/lifeData'
 import { testServer } from '@/test/testServer'
 import { useWorkbench } from './useWorkbench'
@@ -16,6 +17,7 @@ vi.mock('@/app/navigation', () => ({
 }))
 vi.mock('@/platform/push', () => ({ getClientId: () => 'client-7' }))
 vi.mock('@/platform/runtime', () => ({ versionText: () => '4.0.2' }))
+vi.mock('@/features/push/webPushSync', () => ({ syncWebPush: vi.fn(async () => {}) }))
 
 const USER_INFO = 'uni-app/system/getUserInfo'
 const AREAS = 'uni-app/system/listAreaByUser'
@@ -113,6 +115,29 @@ describe('workbench load and refresh', () => {
     expect(relaunch).not.toHaveBeenCalled()
     expect(toast).not.toHaveBeenCalled()
     expect(lifeData.user).toEqual({ uid: 5, defaultArea: 11, perms: [] })
+  })
+
+  it.each([
+    { name: 'an accepted refresh', reply: () => ({ code: 0, data: renewed() }), subscribes: true },
+    { name: 'a refused refresh', reply: () => ({ code: 401, msg: 'expired' }), subscribes: false },
+    {
+      name: 'a network failure',
+      reply: () => {
+        throw new Error('offline')
+      },
+      subscribes: false,
+    },
+  ])('hands the Web Push subscription over after $name: $subscribes', async ({ reply, subscribes }) => {
+    testServer.reply(USER_INFO, reply)
+    let userAtSync: unknown
+    vi.mocked(syncWebPush).mockImplementationOnce(async () => {
+      userAtSync = { ...lifeData.user }
+    })
+    workbench().load()
+    await settle()
+    expect(syncWebPush).toHaveBeenCalledTimes(subscribes ? 1 : 0)
+    // With the renewed record in place, whose headers the subscription goes out with.
+    if (subscribes) expect(userAtSync).toEqual(renewed())
   })
 
   it('tells the user when the area list is refused', async () => {

@@ -8,6 +8,7 @@ import { getClientId } from '@/platform/push'
 import { versionText } from '@/platform/runtime'
 import { lifeData, setLife, setUserMember } from '@/util/lifeData'
 import { requestNotices } from '@/features/notices/api'
+import { syncWebPush } from '@/features/push/webPushSync'
 import { NOTICE_DETAIL_ROUTE, NOTICE_LIST_ROUTE, noticeDetailQuery } from '@/features/notices/noticeRecord'
 import { requestAreaList, requestChangeArea, requestUserInfo } from './api'
 import { tileTap, tilesFor, type Tile } from './tiles'
@@ -60,6 +61,7 @@ export function useWorkbench() {
       setLife('user', reply.data)
       void loadAreas()
       void loadNotices()
+      void syncWebPush()
     } else {
       // A refused refresh (or one without a user record) ends the sign-in.
       relaunch(SIGN_IN_ROUTE)
