@@ -5,8 +5,8 @@
 import { gzipSync } from 'node:zlib'
 import { seriousViolations } from '../support/axe'
 import { phoneContextOptions } from '../support/fakeCamera'
-import { expect, expectConsoleErrors, expectRoute, failedRequest, openApp, signIn, test } from '../support/fixtures'
-import { DESKTOP, fillSignIn, openConsole, signInToConsole } from './admin-steps'
+import { expect, expectConsoleErrors, expectRoute, failedRequest, openApp, signIn } from '../support/fixtures'
+import { DESKTOP, fillSignIn, openConsole, signInToConsole, test } from './admin-steps'
 
 test.use(DESKTOP)
 

@@ -1,8 +1,8 @@
 // The console's place tables at desktop size: a building renamed in place, a bad floor area refused
 // with its reason while the field stays open, and the audit log naming the change; axe on each tab.
 import { seriousViolations } from '../support/axe'
-import { expect, test } from '../support/fixtures'
-import { DESKTOP, openConsole, signInToConsole } from './admin-steps'
+import { expect } from '../support/fixtures'
+import { DESKTOP, openConsole, signInToConsole, test } from './admin-steps'
 
 test.use(DESKTOP)
 

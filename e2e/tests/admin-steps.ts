@@ -2,7 +2,24 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, type Page } from '@playwright/test'
-import { demoPassword, repoRoot, type RunningServer } from '../support/server'
+import { test as base } from '../support/fixtures'
+import { demoPassword, repoRoot, startServer, type RunningServer } from '../support/server'
+
+/**
+ * The console tests' own server, in workers of their own: they rename buildings and add and disable
+ * users, which the phone tests that share the demo data of a worker's server must not meet.
+ */
+export const test = base.extend<object, { server: RunningServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer()
+      await use(server)
+      await server.stop()
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+})
 
 /** The desktop size the console is made for. */
 export const DESKTOP = { viewport: { width: 1366, height: 768 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false } as const
