@@ -31,6 +31,9 @@ async function start(dataDir: string): Promise<Server> {
     env: {
       ...process.env, APP_PORT: '0', WORKFLOW_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SCRYPT_N: '1024',
       SEED_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', APP_DIST: '', LOGIN_RATE_MAX: '100000',
+      // All 550 writes go at once from one address: the cap on connections per address would close
+      // most of them before they are sent, and the kill would then land before every kind was answered.
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
