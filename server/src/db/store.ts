@@ -52,6 +52,11 @@ export interface Store {
    */
   changeStamp(): Promise<string>
   /**
+   * The change stamp as an SQL expression, for a statement that reads it beside rows of its own:
+   * one round trip instead of two. It gives what `changeStamp()` would have given at that statement.
+   */
+  readonly changeStampSql: string
+  /**
    * The id for a new row of `table` (a constant of the code, whose key column is `id`) that its
    * insert names itself. SQLite: one above the largest, within the caller's transaction, which
    * holds the only write lock. PostgreSQL: the next number of the id column's sequence, which
@@ -92,7 +97,8 @@ export function sqliteStore(db: Database.Database): Store {
 
   // `total_changes()` counts the rows this connection wrote; `data_version` moves when another
   // connection (a tool, a second process) commits.
-  const stamp = compilePlaceholders("SELECT (SELECT data_version FROM pragma_data_version) || ':' || total_changes() AS stamp", 'sqlite')
+  const stampSql = "((SELECT data_version FROM pragma_data_version) || ':' || total_changes())"
+  const stamp = compilePlaceholders(`SELECT ${stampSql} AS stamp`, 'sqlite')
   let stampStatement: Database.Statement | null = null
 
   const nextIds = new Map<string, Statement<[], { id: number }>>()
@@ -112,6 +118,7 @@ export function sqliteStore(db: Database.Database): Store {
       stampStatement ??= db.prepare(stamp.text)
       return String((stampStatement.get() as { stamp: string }).stamp)
     },
+    changeStampSql: stampSql,
     jsonValues: (_kind, placeholder = '?') => `(SELECT value FROM json_each(${placeholder}))`,
     get inTransaction() {
       return Boolean(inside.getStore()) || db.inTransaction
@@ -186,6 +193,9 @@ function retryPause(attempt: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(MAX_PAUSE_MS, 5 * 2 ** attempt)))
 }
 
+/** The snapshot of the statement that reads it, as text. */
+const POSTGRES_STAMP = 'CAST(pg_current_snapshot() AS TEXT)'
+
 /**
  * PostgreSQL: statements run on the pool, or on the connection of the transaction they run in.
  * Transactions are serialisable, so a read-then-write guard holds as on SQLite's single writer; one
@@ -229,9 +239,10 @@ export function postgresStore(kysely: Kysely<any>): Store {
     // Every transaction that writes takes a transaction id, and its commit moves the snapshot's
     // upper bound past it or takes it off the list of running ones: the snapshot's text changes.
     async changeStamp() {
-      const result = await query<{ stamp: string }>('SELECT CAST(pg_current_snapshot() AS TEXT) AS stamp', [])
+      const result = await query<{ stamp: string }>(`SELECT ${POSTGRES_STAMP} AS stamp`, [])
       return result.rows[0]?.stamp ?? ''
     },
+    changeStampSql: POSTGRES_STAMP,
     jsonValues: (kind, placeholder = '?') =>
       kind === 'integer'
         ? `(SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(${placeholder} AS json)) AS t(value))`
