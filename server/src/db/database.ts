@@ -129,17 +129,29 @@ export interface StoreTarget {
   dataDir: string
   /** A postgres:// address; null or empty = the SQLite file of the data folder. */
   databaseUrl?: string | null
-  /** Connections of the pool (PostgreSQL only). */
+  /** Connections of the pool (PostgreSQL only); without it, sized by `workers`. */
   poolSize?: number
+  /** Back-end processes on this machine, each with a pool of its own (PostgreSQL only). */
+  workers?: number
   /** SQLite only; FULL unless said. */
   synchronous?: Synchronous
+}
+
+/**
+ * The pool of one process. A process is one thread: it keeps few statements in flight before its
+ * own core is the limit, and more connections only add PostgreSQL backends that compete for the
+ * database's cores and its `max_connections`. So one process has 10, and the processes of a
+ * machine share about 20, at least 4 each.
+ */
+export function poolSizeFor(workers = 1): number {
+  return Math.min(10, Math.max(4, Math.ceil(20 / Math.max(1, workers))))
 }
 
 export function openStore(target: StoreTarget): Store {
   if (!target.databaseUrl) return sqliteStore(openDatabase(target.dataDir, target.synchronous))
   const pool = new pg.Pool({
     connectionString: target.databaseUrl,
-    max: target.poolSize ?? 10,
+    max: target.poolSize ?? poolSizeFor(target.workers),
     types: { getTypeParser: typeParser as typeof pg.types.getTypeParser },
     // A database that does not answer (a failover, an unplugged network) is told to the caller as
     // unavailable within seconds, instead of a request that waits for the system's TCP timeout.
