@@ -1,4 +1,5 @@
 // Users with what the user record is made of: company, areas, permissions, work roles and posts.
+import { jsonArray, jsonObject } from './jsonArray.ts'
 import type { Store } from './store.ts'
 
 export interface WorkRole {
@@ -49,20 +50,13 @@ interface UserRow {
   work_roles: string
 }
 
-/** A JSON array (as text) of `value` over the rows of `ordered` (a subquery that orders them). */
-function jsonArray(db: Store, value: string, ordered: string): string {
-  return db.dialect === 'postgres'
-    ? `COALESCE((SELECT CAST(json_agg(${value} ORDER BY position) AS TEXT) FROM (${ordered}) AS ordered), '[]')`
-    : `(SELECT json_group_array(${value}) FROM (${ordered}))`
-}
-
 export function createUsers(db: Store) {
   const byUsername = db.prepare<[string], { id: number; password_hash: string }>(
     'SELECT id, password_hash FROM users WHERE username = ?',
   )
   // The user, his permissions and his work roles in one statement: the token check of a tile and
   // the work routes read it on every call.
-  const roleObject = db.dialect === 'postgres' ? "json_build_object('value', value, 'name', name)" : "json_object('value', value, 'name', name)"
+  const roleObject = jsonObject(db, { value: 'value', name: 'name' })
   const profile = db.prepare<[number], UserRow>(`
     SELECT u.id, u.username, u.real_name, u.company_id, c.name AS company_name, u.default_area_id, u.post_ids,
            COALESCE(u.work2_fenpai, c.work2_fenpai) AS work2_fenpai,

@@ -28,14 +28,14 @@ export async function actorOf(
 ): Promise<Actor | null> {
   const profile = await (known ?? repos.users.profile(userId))
   if (!profile) return null
-  const roleDuties = await repos.workLookups.roleDuties(userId)
+  const { roleDuties, phone, areaIds } = await repos.workLookups.actorFacts(userId)
   return {
     userId,
     companyId: profile.companyId,
     name: profile.realName || profile.username,
-    phone: await repos.workLookups.phone(userId),
+    phone,
     defaultAreaId: profile.defaultAreaId,
-    areas: new Set((await repos.users.areas(userId)).map((area) => area.id)),
+    areas: new Set(areaIds),
     duties: new Set(roleDuties.map((entry) => entry.duty)),
     roleDuties: new Map(roleDuties.map((entry) => [entry.roleValue, entry.duty])),
   }
