@@ -198,8 +198,9 @@ const POSTGRES_STAMP = 'CAST(pg_current_snapshot() AS TEXT)'
 
 /**
  * PostgreSQL: statements run on the pool, or on the connection of the transaction they run in.
- * Transactions are serialisable, so a read-then-write guard holds as on SQLite's single writer; one
- * that loses a race with another is rolled back and run again.
+ * Transactions are serialisable unless their caller asks for READ COMMITTED (a write that reads
+ * nothing it decides on), so a read-then-write guard holds as on SQLite's single writer; one that
+ * loses a race with another is rolled back and run again.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the statements are raw SQL; rows are typed per statement
 export function postgresStore(kysely: Kysely<any>): Store {
