@@ -9,6 +9,7 @@ import Database from 'better-sqlite3'
 import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
 import { migrate, syncIdentities, underSchemaLock } from './migrate.ts'
+import { namedStatementPool } from './namedStatements.ts'
 import { isEmpty, seed } from './seed.ts'
 import { postgresStore, sqliteStore, type Store } from './store.ts'
 
@@ -164,7 +165,7 @@ export function openStore(target: StoreTarget): Store {
   // pool listens to idle connections only, and a client's `error` with no listener ends the
   // process. The statement that runs next fails with the cause and the pool discards the client.
   pool.on('connect', (client) => client.on('error', () => undefined))
-  return postgresStore(new Kysely({ dialect: new PostgresDialect({ pool }) }))
+  return postgresStore(new Kysely({ dialect: new PostgresDialect({ pool: namedStatementPool(pool) }) }))
 }
 
 export interface PrepareOptions {
