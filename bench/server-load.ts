@@ -142,11 +142,15 @@ function signInLoad(url: string, session: Session): Promise<Load> {
   }, '"code":0')
 }
 
-/** Keeps this process (the load generator) off the server's core, when there are others. */
-export function leaveCoreZero(): void {
+/**
+ * Keeps this process (the load generator), and what it starts from now on, off the server's cores
+ * 0 to `serverCores` - 1, when at least two others remain; else off core 0 alone, when there are others.
+ */
+export function leaveCoreZero(serverCores = 1): void {
   const count = cpus().length
   if (count < 2) return
-  spawnSync('taskset', ['-a', '-p', '-c', `1-${count - 1}`, String(process.pid)], { stdio: 'ignore' })
+  const first = count - serverCores >= 2 ? serverCores : 1
+  spawnSync('taskset', ['-a', '-p', '-c', `${first}-${count - 1}`, String(process.pid)], { stdio: 'ignore' })
 }
 
 export async function serverLoad(): Promise<Figure[]> {

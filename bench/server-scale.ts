@@ -2,7 +2,8 @@
 // one process: the notice list (a read that every phone makes) and reporting a work order (a write:
 // the order and its first timeline step in one transaction). The back-end processes are pinned to
 // as many cores as there are processes (core 0, cores 0-3); PostgreSQL, a throwaway cluster, and the
-// load generator run on the other cores.
+// load generator run on the other cores (4 and up) in both runs, so that the four processes do not
+// share their cores with them while the one process has its core to itself.
 import { join } from 'node:path'
 import pg from 'pg'
 import { repoRoot } from '../e2e/support/server.ts'
@@ -47,7 +48,8 @@ const NO_POSTGRES = {
 } as const
 
 export async function serverScale(): Promise<Row[]> {
-  leaveCoreZero()
+  // Before the cluster starts: its processes keep the affinity they are started with.
+  leaveCoreZero(4)
   const cluster = await startCluster()
   if (!cluster) return [NO_POSTGRES]
   const folders = tempFolders('tavrin-bench-scale-')

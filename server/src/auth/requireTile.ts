@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify'
 import { ReplyError } from '../errors.ts'
 import { refusalOf, ROUTE_ACCESS, TILES, type RouteAccess, type Tile } from './routeTiles.ts'
+import { profileOf } from './requestProfile.ts'
 import { sessionOf } from './requireToken.ts'
 
 /** "METHOD /path" of a route as the table names it; a HEAD route is its GET route's. */
@@ -26,8 +27,7 @@ function tileCheck(tiles: readonly Tile[]) {
   const perms = tiles.map((tile) => TILES[tile].perm)
   const refusal = refusalOf(tiles)
   return async function requireTile(request: FastifyRequest): Promise<void> {
-    const { userId } = sessionOf(request)
-    const profile = await request.server.repos.users.profile(userId)
+    const profile = await profileOf(request)
     const held = profile?.perms ?? []
     if (!perms.some((perm) => held.includes(perm))) throw new ReplyError(200, refusal)
   }

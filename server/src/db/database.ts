@@ -10,6 +10,7 @@ import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
 import { postgresTypeParser } from './dialect/postgresNumbers.ts'
 import { migrate, syncIdentities, underSchemaLock } from './migrate.ts'
+import { namedStatementPool } from './namedStatements.ts'
 import { isEmpty, seed } from './seed.ts'
 import { postgresStore, sqliteStore, type Store } from './store.ts'
 
@@ -118,17 +119,29 @@ export interface StoreTarget {
   dataDir: string
   /** A postgres:// address; null or empty = the SQLite file of the data folder. */
   databaseUrl?: string | null
-  /** Connections of the pool (PostgreSQL only). */
+  /** Connections of the pool (PostgreSQL only); without it, sized by `workers`. */
   poolSize?: number
+  /** Back-end processes on this machine, each with a pool of its own (PostgreSQL only). */
+  workers?: number
   /** SQLite only; FULL unless said. */
   synchronous?: Synchronous
+}
+
+/**
+ * The pool of one process. A process is one thread: it keeps few statements in flight before its
+ * own core is the limit, and more connections only add PostgreSQL backends that compete for the
+ * database's cores and its `max_connections`. So one process has 10, and the processes of a
+ * machine share about 20, at least 4 each.
+ */
+export function poolSizeFor(workers = 1): number {
+  return Math.min(10, Math.max(4, Math.ceil(20 / Math.max(1, workers))))
 }
 
 export function openStore(target: StoreTarget): Store {
   if (!target.databaseUrl) return sqliteStore(openDatabase(target.dataDir, target.synchronous))
   const pool = new pg.Pool({
     connectionString: target.databaseUrl,
-    max: target.poolSize ?? 10,
+    max: target.poolSize ?? poolSizeFor(target.workers),
     types: { getTypeParser: postgresTypeParser as typeof pg.types.getTypeParser },
     // A database that does not answer (a failover, an unplugged network) is told to the caller as
     // unavailable within seconds, instead of a request that waits for the system's TCP timeout.
@@ -144,7 +157,7 @@ export function openStore(target: StoreTarget): Store {
   // Kysely is used only as the pool's runner of raw statements and of transactions (begin, isolation
   // level, commit or rollback on the one connection); no query is built with it: the repositories
   // write their SQL themselves, in the portable subset of dialect.ts.
-  return postgresStore(new Kysely({ dialect: new PostgresDialect({ pool }) }))
+  return postgresStore(new Kysely({ dialect: new PostgresDialect({ pool: namedStatementPool(pool) }) }))
 }
 
 export interface PrepareOptions {

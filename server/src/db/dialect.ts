@@ -78,7 +78,12 @@ export function nextIdSql(dialect: Dialect, table: NumberedTable): string {
  * snapshot's upper bound past it or takes it off the list of running ones.
  */
 export function changeStampSql(dialect: Dialect): string {
+  return `SELECT ${changeStampExpression(dialect)} AS stamp`
+}
+
+/** The change stamp as an expression, for a statement that reads it beside rows of its own. */
+export function changeStampExpression(dialect: Dialect): string {
   return dialect === 'postgres'
-    ? 'SELECT CAST(pg_current_snapshot() AS TEXT) AS stamp'
-    : "SELECT (SELECT data_version FROM pragma_data_version) || ':' || total_changes() AS stamp"
+    ? 'CAST(pg_current_snapshot() AS TEXT)'
+    : "((SELECT data_version FROM pragma_data_version) || ':' || total_changes())"
 }

@@ -6,8 +6,12 @@
 import type { Store } from './store.ts'
 
 export interface Kept<V> {
-  /** The kept value of `key`, or `compute()`'s, kept for the next call while nothing changes. */
-  get(key: string | number, compute: () => Promise<V>): Promise<V>
+  /**
+   * The kept value of `key`, or `compute()`'s, kept for the next call while nothing changes.
+   * `stamp`: the change stamp a statement of this call read just now (see Store.changeStampSql),
+   * which then saves reading it again.
+   */
+  get(key: string | number, compute: () => Promise<V>, stamp?: string): Promise<V>
 }
 
 /** Beyond this many keys, everything is dropped: callers choose keys, and memory must stay bounded. */
@@ -18,10 +22,10 @@ export function createKeeper(db: Store) {
     const kept = new Map<string | number, V>()
     let keptStamp = ''
     return {
-      async get(key, compute) {
+      async get(key, compute, givenStamp) {
         // Inside a transaction what is read may still be rolled back: work it out, keep nothing.
         if (db.inTransaction) return compute()
-        const stamp = await db.changeStamp()
+        const stamp = givenStamp ?? await db.changeStamp()
         if (stamp !== keptStamp || kept.size >= MAX_KEYS) {
           kept.clear()
           keptStamp = stamp

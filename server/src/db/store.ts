@@ -6,7 +6,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import type Database from 'better-sqlite3'
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely'
-import { changeStampSql, jsonValues, nextIdSql, type Dialect, type NumberedTable } from './dialect.ts'
+import { changeStampExpression, changeStampSql, jsonValues, nextIdSql, type Dialect, type NumberedTable } from './dialect.ts'
 import { compilePlaceholders, type Compiled } from './dialect/placeholders.ts'
 import { numberedIdTaken } from './dialect/uniqueViolation.ts'
 import { asUnavailable } from './unavailable.ts'
@@ -50,6 +50,11 @@ export interface Store {
    * other connection or process. Cheap: no table is read (see changeStampSql()).
    */
   changeStamp(): Promise<string>
+  /**
+   * The change stamp as an SQL expression, for a statement that reads it beside rows of its own:
+   * one round trip instead of two. It gives what `changeStamp()` would have given at that statement.
+   */
+  readonly changeStampSql: string
   /** The id for a new row of `table` that its insert names itself (see nextIdSql()). */
   nextId(table: NumberedTable): Promise<number>
   /** Runs a script of several statements (migrations), outside any prepared-statement cache. */
@@ -104,6 +109,7 @@ export function sqliteStore(db: Database.Database): Store {
       stampStatement ??= db.prepare(stamp.text)
       return String((stampStatement.get() as { stamp: string }).stamp)
     },
+    changeStampSql: changeStampExpression('sqlite'),
     jsonValues: (kind, placeholder) => jsonValues('sqlite', kind, placeholder),
     get inTransaction() {
       return Boolean(inside.getStore()) || db.inTransaction
@@ -181,10 +187,13 @@ function retryPause(attempt: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(MAX_PAUSE_MS, 5 * 2 ** attempt)))
 }
 
+/** The snapshot of the statement that reads it, as text. */
+
 /**
  * PostgreSQL: statements run on the pool, or on the connection of the transaction they run in.
- * Transactions are serialisable, so a read-then-write guard holds as on SQLite's single writer; one
- * that loses a race with another is rolled back and run again.
+ * Transactions are serialisable unless their caller asks for READ COMMITTED (a write that reads
+ * nothing it decides on), so a read-then-write guard holds as on SQLite's single writer; one that
+ * loses a race with another is rolled back and run again.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the statements are raw SQL; rows are typed per statement
 export function postgresStore(kysely: Kysely<any>): Store {
@@ -232,6 +241,7 @@ export function postgresStore(kysely: Kysely<any>): Store {
       const result = await query<{ stamp: string }>(changeStampSql('postgres'), [])
       return result.rows[0]?.stamp ?? ''
     },
+    changeStampSql: changeStampExpression('postgres'),
     jsonValues: (kind, placeholder) => jsonValues('postgres', kind, placeholder),
     get inTransaction() {
       return Boolean(current.getStore())

@@ -1,4 +1,5 @@
 // Users with what the user record is made of: company, areas, permissions, work roles and posts.
+import { jsonArray, jsonObject } from './jsonArray.ts'
 import type { Store } from './store.ts'
 
 export interface WorkRole {
@@ -29,6 +30,12 @@ export interface Credentials {
   passwordHash: string
 }
 
+/** An area check and the change stamp, read by one statement. */
+export interface AreaAndStamp {
+  area: Area | null
+  stamp: string
+}
+
 interface UserRow {
   id: number
   username: string
@@ -38,22 +45,27 @@ interface UserRow {
   default_area_id: number | null
   post_ids: string
   work2_fenpai: number
+  /** JSON arrays, in the user's order. */
+  perms: string
+  work_roles: string
 }
 
 export function createUsers(db: Store) {
   const byUsername = db.prepare<[string], { id: number; password_hash: string }>(
     'SELECT id, password_hash FROM users WHERE username = ?',
   )
+  // The user, his permissions and his work roles in one statement: the token check of a tile and
+  // the work routes read it on every call.
+  const roleObject = jsonObject(db, { value: 'value', name: 'name' })
   const profile = db.prepare<[number], UserRow>(`
     SELECT u.id, u.username, u.real_name, u.company_id, c.name AS company_name, u.default_area_id, u.post_ids,
-           COALESCE(u.work2_fenpai, c.work2_fenpai) AS work2_fenpai
+           COALESCE(u.work2_fenpai, c.work2_fenpai) AS work2_fenpai,
+           ${jsonArray(db, 'perm', 'SELECT perm, position FROM user_perms p WHERE p.user_id = u.id ORDER BY position')} AS perms,
+           ${jsonArray(db, roleObject, `SELECT r.value, r.name, ur.position FROM user_work_roles ur
+             JOIN work_roles r ON r.company_id = ur.company_id AND r.value = ur.role_value
+             WHERE ur.user_id = u.id ORDER BY ur.position`)} AS work_roles
     FROM users u JOIN companies c ON c.id = u.company_id
     WHERE u.id = ?`)
-  const perms = db.prepare<[number], { perm: string }>('SELECT perm FROM user_perms WHERE user_id = ? ORDER BY position')
-  const workRoles = db.prepare<[number], WorkRole>(`
-    SELECT r.value, r.name FROM user_work_roles ur
-    JOIN work_roles r ON r.company_id = ur.company_id AND r.value = ur.role_value
-    WHERE ur.user_id = ? ORDER BY ur.position`)
   const setCid = db.prepare<[string, number]>('UPDATE users SET push_cid = ? WHERE id = ?')
   const cidOf = db.prepare<[number], { push_cid: string }>('SELECT push_cid FROM users WHERE id = ?')
   const cidUser = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE push_cid = ? LIMIT 1')
@@ -68,6 +80,13 @@ export function createUsers(db: Store) {
     JOIN users u ON u.id = ua.user_id
     JOIN areas a ON a.id = ua.area_id AND a.company_id = u.company_id
     WHERE ua.user_id = ? AND ua.area_id = ?`)
+  // The same check beside the change stamp: the notice list keeps its reply until the data changes.
+  const areaAndStamp = db.prepare<[number, number], { stamp: string; id: number | null; name: string | null }>(`
+    SELECT ${db.changeStampSql} AS stamp, a.id, a.name FROM (SELECT 1 AS one) AS s LEFT JOIN (
+      SELECT a.id, a.name FROM user_areas ua
+      JOIN users u ON u.id = ua.user_id
+      JOIN areas a ON a.id = ua.area_id AND a.company_id = u.company_id
+      WHERE ua.user_id = ? AND ua.area_id = ?) AS a ON 1 = 1`)
   const setDefaultArea = db.prepare<[number, number]>('UPDATE users SET default_area_id = ? WHERE id = ?')
   const hashOf = db.prepare<[number], { password_hash: string }>('SELECT password_hash FROM users WHERE id = ?')
   const setHash = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
@@ -90,8 +109,8 @@ export function createUsers(db: Store) {
         defaultAreaId: row.default_area_id,
         postIds: row.post_ids,
         work2Fenpai: row.work2_fenpai === 1,
-        perms: (await perms.all(id)).map((p) => p.perm),
-        workRoles: await workRoles.all(id),
+        perms: JSON.parse(row.perms) as string[],
+        workRoles: (JSON.parse(row.work_roles) as WorkRole[]).map(({ value, name }) => ({ value, name })),
       }
     },
 
@@ -117,6 +136,13 @@ export function createUsers(db: Store) {
     /** One of the user's areas, or null when the area is not his (or not of his company). */
     async area(id: number, areaId: number): Promise<Area | null> {
       return (await areaOf.get(id, areaId)) ?? null
+    },
+
+    /** `area(id, areaId)` and the store's change stamp, in one round trip. */
+    async areaAndStamp(id: number, areaId: number): Promise<AreaAndStamp> {
+      const row = await areaAndStamp.get(id, areaId)
+      if (!row) throw new Error('the area check gave no row')
+      return { area: row.id === null || row.name === null ? null : { id: row.id, name: row.name }, stamp: String(row.stamp) }
     },
 
     async setDefaultArea(id: number, areaId: number): Promise<void> {

@@ -1,6 +1,7 @@
 // The look-ups around work orders: categories with their sub-types, payment ways, dispatch posts and
 // their supervisors per area, the staff of a category, the workflow duty of each work role, and
 // the phone shown with a user's steps.
+import { jsonArray, jsonObject } from './jsonArray.ts'
 import type { Store } from './store.ts'
 import type { WorkOrderRole } from '@tavrin/contract'
 
@@ -30,6 +31,14 @@ export interface RoleDuty {
   duty: WorkOrderRole
 }
 
+/** What the workflow needs of a user besides his profile, read by one statement. */
+export interface ActorFacts {
+  roleDuties: RoleDuty[]
+  phone: string
+  /** His areas, as users.areas() gives them: assigned to him and of his company. */
+  areaIds: number[]
+}
+
 const SHOWN_NAME = "COALESCE(NULLIF(u.real_name, ''), u.username)"
 
 export function createWorkLookups(db: Store) {
@@ -56,6 +65,18 @@ export function createWorkLookups(db: Store) {
     JOIN work_role_duties d ON d.company_id = ur.company_id AND d.role_value = ur.role_value
     WHERE ur.user_id = ? ORDER BY ur.position`)
   const phone = db.prepare<[number], { phone: string }>('SELECT phone FROM work_staff_phones WHERE user_id = ?')
+  // The role duties, the phone and the areas of the workflow's actor: every work call needs them.
+  const actorFacts = db.prepare<{ userId: number }, { duties: string; phone: string; areas: string }>(`
+    SELECT ${jsonArray(db, jsonObject(db, { roleValue: 'role_value', duty: 'duty' }), `
+             SELECT ur.role_value, d.duty, ur.position FROM user_work_roles ur
+             JOIN work_role_duties d ON d.company_id = ur.company_id AND d.role_value = ur.role_value
+             WHERE ur.user_id = @userId ORDER BY ur.position`)} AS duties,
+           COALESCE((SELECT phone FROM work_staff_phones WHERE user_id = @userId), '') AS phone,
+           ${jsonArray(db, 'id', `
+             SELECT a.id, ua.position FROM user_areas ua
+             JOIN users u ON u.id = ua.user_id
+             JOIN areas a ON a.id = ua.area_id AND a.company_id = u.company_id
+             WHERE ua.user_id = @userId ORDER BY ua.position`)} AS areas`)
   const areaDuty = db.prepare<[number, number, string], { one: number }>(`
     SELECT 1 AS one FROM user_work_roles ur
     JOIN work_role_duties d ON d.company_id = ur.company_id AND d.role_value = ur.role_value
@@ -104,6 +125,16 @@ export function createWorkLookups(db: Store) {
     },
     async phone(userId: number): Promise<string> {
       return (await phone.get(userId))?.phone ?? ''
+    },
+    /** roleDuties(), phone() and the user's area ids in one round trip. */
+    async actorFacts(userId: number): Promise<ActorFacts> {
+      const row = await actorFacts.get({ userId })
+      if (!row) throw new Error('the actor statement gave no row')
+      return {
+        roleDuties: JSON.parse(row.duties) as RoleDuty[],
+        phone: row.phone,
+        areaIds: JSON.parse(row.areas) as number[],
+      }
     },
   }
 }

@@ -1,5 +1,5 @@
 // The repositories of the work orders, attached together.
-import type { Store } from './store.ts'
+import type { Store, TransactionOptions } from './store.ts'
 import { createWorkLookups } from './workLookups.ts'
 import { createWorkOrders } from './workOrders.ts'
 import { createWorkPictures, createWorkSteps } from './workSteps.ts'
@@ -10,9 +10,12 @@ export function createWorkRepositories(db: Store) {
     workSteps: createWorkSteps(db),
     workPictures: createWorkPictures(db),
     workLookups: createWorkLookups(db),
-    /** Runs `work` in one transaction (a step writes the order, its timeline and its fees together). */
-    async workTransaction<T>(work: () => Promise<T>): Promise<T> {
-      return await db.transaction(work)
+    /**
+     * Runs `work` in one transaction (a step writes the order, its timeline and its fees together);
+     * serialisable unless `options` lower it (see Store.transaction).
+     */
+    async workTransaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T> {
+      return await db.transaction(work, options)
     },
   }
 }

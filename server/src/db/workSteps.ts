@@ -93,6 +93,8 @@ export function createWorkPictures(db: Store) {
 
     /** The names among `names` that were uploaded for the company. */
     async known(companyId: number, names: readonly string[]): Promise<Set<string>> {
+      // Most reports carry no picture: nothing to look up.
+      if (names.length === 0) return new Set()
       return new Set((await known.all(companyId, JSON.stringify(names))).map((row) => row.name))
     },
   }

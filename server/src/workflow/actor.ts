@@ -2,8 +2,10 @@
 // the duties his work roles give him, and how his steps show him.
 import type { FastifyRequest } from 'fastify'
 import type { WorkOrderRole } from '@tavrin/contract'
+import { profileOf } from '../auth/requestProfile.ts'
 import { sessionOf } from '../auth/requireToken.ts'
 import type { Repositories } from '../db/repositories.ts'
+import type { UserProfile } from '../db/users.ts'
 import { ReplyError } from '../errors.ts'
 
 export interface Actor {
@@ -18,17 +20,22 @@ export interface Actor {
   roleDuties: ReadonlyMap<string, WorkOrderRole>
 }
 
-export async function actorOf(repos: Pick<Repositories, 'users' | 'workLookups'>, userId: number): Promise<Actor | null> {
-  const profile = await repos.users.profile(userId)
+/** `known`: the user's profile when the caller has read it already. */
+export async function actorOf(
+  repos: Pick<Repositories, 'users' | 'workLookups'>,
+  userId: number,
+  known?: Promise<UserProfile | null>,
+): Promise<Actor | null> {
+  const profile = await (known ?? repos.users.profile(userId))
   if (!profile) return null
-  const roleDuties = await repos.workLookups.roleDuties(userId)
+  const { roleDuties, phone, areaIds } = await repos.workLookups.actorFacts(userId)
   return {
     userId,
     companyId: profile.companyId,
     name: profile.realName || profile.username,
-    phone: await repos.workLookups.phone(userId),
+    phone,
     defaultAreaId: profile.defaultAreaId,
-    areas: new Set((await repos.users.areas(userId)).map((area) => area.id)),
+    areas: new Set(areaIds),
     duties: new Set(roleDuties.map((entry) => entry.duty)),
     roleDuties: new Map(roleDuties.map((entry) => [entry.roleValue, entry.duty])),
   }
@@ -40,7 +47,7 @@ export const actorMessages = {
 
 /** The signed-in user of a request that passed the token check. */
 export async function actorOfRequest(request: FastifyRequest): Promise<Actor> {
-  const actor = await actorOf(request.server.repos, sessionOf(request).userId)
+  const actor = await actorOf(request.server.repos, sessionOf(request).userId, profileOf(request))
   if (!actor) throw new ReplyError(200, actorMessages.unknownUser)
   return actor
 }

@@ -93,6 +93,22 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL store', () => {
     expect(await db.prepare('SELECT count(*) AS n FROM dup').get()).toEqual({ n: 0 })
   })
 
+  // Named statements are parsed and planned once per connection; a `*` statement is left unnamed,
+  // as a migration of a newer version could change its columns under a running process.
+  it('prepares a statement with parameters once per connection, and leaves a statement with * unnamed', async () => {
+    const url = await freshPostgres()
+    const db = openStore({ dataDir: tempDir(), databaseUrl: url, poolSize: 1 })
+    onTestFinished(() => db.close())
+    await db.exec("CREATE TABLE people (id INTEGER, name TEXT); INSERT INTO people VALUES (1, 'admin')")
+    const byName = db.prepare<[string], { id: number }>('SELECT id FROM people WHERE name = ?')
+    const all = db.prepare<[string], { id: number }>('SELECT * FROM people WHERE name = ?')
+    for (let i = 0; i < 3; i++) expect([await byName.get('admin'), (await all.get('admin'))?.id]).toEqual([{ id: 1 }, 1])
+    const prepared = await db.prepare<[], { statement: string }>('SELECT statement FROM pg_prepared_statements').all()
+    expect(prepared.map((row) => row.statement)).toEqual(['SELECT id FROM people WHERE name = $1'])
+    await db.exec('ALTER TABLE people ADD COLUMN nickname TEXT')
+    expect([await byName.get('admin'), (await all.get('admin'))?.id]).toEqual([{ id: 1 }, 1])
+  })
+
   it('gives DatabaseUnavailable for a database that refuses connections, in and outside a transaction', async () => {
     const db = openStore({ dataDir: tempDir(), databaseUrl: `postgres://postgres@127.0.0.1:${await closedPort()}/postgres`, poolSize: 1 })
     onTestFinished(() => db.close())

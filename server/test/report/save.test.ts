@@ -153,6 +153,23 @@ describe('reporting a work order', () => {
     expect(await orderCount(setup)).toBe(before)
   })
 
+  // Reports are written in READ COMMITTED transactions on PostgreSQL: concurrent ones must still
+  // each get a code of their own and their whole first step, none lost and none doubled.
+  it('gives reports sent at the same moment an order each, with distinct codes and one first step each', async () => {
+    const setup = await reportApps()
+    const before = await orderCount(setup)
+    const count = 24
+    const replies = await Promise.all(Array.from({ length: count }, (_, i) => save(setup, i % 2 ? 'frontdesk' : 'admin', roomReport({ work_desc: `同时上报 ${i}` }))))
+    expect(replies.filter((reply) => reply.status === 200 && reply.body.result === 1)).toHaveLength(count)
+    const rows = await testStore(setup.settings).prepare(`
+      SELECT o.gd_code, o.work_desc, (SELECT count(*) FROM work_steps s WHERE s.order_id = o.id) AS steps
+      FROM work_orders o WHERE o.work_desc LIKE '同时上报 %'`).all() as { gd_code: string; work_desc: string; steps: number }[]
+    expect(await orderCount(setup)).toBe(before + count)
+    expect(new Set(rows.map((row) => row.gd_code)).size).toBe(count)
+    expect(new Set(rows.map((row) => row.work_desc)).size).toBe(count)
+    expect(rows.map((row) => Number(row.steps))).toEqual(Array.from({ length: count }, () => 1))
+  })
+
   it('writes the order and its timeline together: a failing timeline leaves no order behind', async () => {
     const setup = await reportApps()
     const before = await orderCount(setup)

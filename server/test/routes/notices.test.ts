@@ -84,6 +84,19 @@ describe('noticelist', () => {
     expect((await noticeList(app, handler.token, 'aId=102')).json()).toEqual({ code: 0, msg: '无权查看该项目的通知' })
   })
 
+  // The area check and the change stamp are one statement; the area check must not be kept with
+  // the reply.
+  it('refuses the area at the next call once it is taken from the user, while another user still gets the kept reply', async () => {
+    const { app, settings } = await testApps()
+    const admin = await signIn(app, 'admin')
+    const dispatcher = await signIn(app, 'dispatcher')
+    const kept = await notices(app, admin.token, 'aId=101')
+    expect(kept).not.toHaveLength(0)
+    await testStore(settings).prepare('DELETE FROM user_areas WHERE user_id = 1 AND area_id = 101').run()
+    expect((await noticeList(app, admin.token, 'aId=101')).json()).toEqual({ code: 0, msg: '无权查看该项目的通知' })
+    expect(await notices(app, dispatcher.token, 'aId=101')).toEqual(kept)
+  })
+
   it.each([
     ['an area of his company that is not his', 'handler', 'aId=102', '无权查看该项目的通知'],
     ['an area of another company assigned to him', 'admin', `aId=${OTHER_COMPANY.area}`, '无权查看该项目的通知'],

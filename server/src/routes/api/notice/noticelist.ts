@@ -59,12 +59,14 @@ export async function noticeListRoute(app: FastifyInstance): Promise<void> {
   }, async (request, reply) => {
     const session = sessionOf(request)
     const { aId, limitSign } = request.body
-    if (!await repos.users.area(session.userId, aId)) throw new ReplyError(200, noticeMessages.notYourArea)
+    // The area check reads the change stamp too, which the kept reply is checked against.
+    const { area, stamp } = await repos.users.areaAndStamp(session.userId, aId)
+    if (!area) throw new ReplyError(200, noticeMessages.notYourArea)
     const limit = limitSign ? Number(limitSign) : null
     const text = await replies.get(`${aId}:${limit ?? ''}`, async () => {
       const body: NoticeListReply = apiOk({ list: (await repos.notices.ofArea(aId, limit)).map(issued) })
       return JSON.stringify(body)
-    })
+    }, stamp)
     return reply.type('application/json; charset=utf-8').send(text)
   })
 }

@@ -47,11 +47,15 @@ export async function saveWorkRoute(app: FastifyInstance): Promise<void> {
   }, async (request): Promise<SaveWorkReply> => {
     const actor = await callerOf(request)
     const plan = await planReport(repos, actor, request.body, app.clock())
+    // Read committed is enough: nothing read here decides what is written. The order's id, and
+    // so its code, comes from a sequence that concurrent reports never share, and the steps are
+    // new rows of the new order. Serialisable would only add conflicts with the other reports
+    // that insert into the same indexes at once, and their retries.
     const order = await repos.workTransaction(async () => {
       const made = await repos.workOrders.create(plan.order)
       for (const step of plan.steps) await repos.workSteps.add({ ...step, orderId: made.id })
       return made
-    })
+    }, { isolation: 'read committed' })
     // Committed: the dispatchers (or the handler or supervisor named) are told beside this reply.
     app.orderPush.tell('report', order, actor.userId)
     return { result: 1, msg: reportMessages.saved }
