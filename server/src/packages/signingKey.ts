@@ -1,8 +1,9 @@
 // The key that signs resource packages: an ECDSA P-256 key pair kept as a PKCS#8 PEM file (0600).
 // The app build carries the public half and installs only packages signed with the private half.
 import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from 'node:crypto'
-import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { createFileOnce } from '../fileOnce.ts'
 
 export interface SigningKey {
   privateKey: KeyObject
@@ -15,16 +16,7 @@ function createKeyFile(file: string): void {
   mkdirSync(dirname(file), { recursive: true })
   const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' })
   const pem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()
-  const temporary = `${file}.${process.pid}.tmp`
-  writeFileSync(temporary, pem, { mode: 0o600 })
-  try {
-    // link() never replaces an existing file, unlike rename().
-    linkSync(temporary, file)
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-  } finally {
-    unlinkSync(temporary)
-  }
+  createFileOnce(file, pem)
 }
 
 function readKey(file: string): KeyObject {

@@ -2,8 +2,9 @@
 // its owner only, made at the first start. Local tools (the push command) read it from there; a page
 // in a browser on the same machine cannot, so it cannot push whatever it likes to the phones.
 import { randomBytes, timingSafeEqual, createHash } from 'node:crypto'
-import { chmodSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { createFileOnce } from '../fileOnce.ts'
 
 export const PUSH_SECRET_FILE = 'push-secret'
 /** The request header that carries the secret. */
@@ -36,16 +37,7 @@ export function loadPushSecret(dataDir: string): string {
     return existing
   }
   mkdirSync(dataDir, { recursive: true, mode: 0o700 })
-  const temporary = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`
-  writeFileSync(temporary, `${randomBytes(32).toString('base64url')}\n`, { mode: 0o600 })
-  try {
-    chmodSync(temporary, 0o600)
-    linkSync(temporary, path)
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-  } finally {
-    rmSync(temporary, { force: true })
-  }
+  createFileOnce(path, `${randomBytes(32).toString('base64url')}\n`)
   const made = readPushSecret(dataDir)
   if (!made) throw new Error(`${path} is empty; remove it to make a new push secret`)
   return made

@@ -2,10 +2,10 @@
 // start as a file of the data folder readable by its owner only, and shared by every process on the
 // folder: of processes starting at once the first to write it wins and the others read the same.
 // A new pair would orphan every subscription the phones made with the old public key.
-import { randomBytes } from 'node:crypto'
-import { chmodSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { generateVAPIDKeys, type VapidKeys } from 'web-push'
+import { createFileOnce } from '../fileOnce.ts'
 
 export const VAPID_KEYS_FILE = 'vapid-keys.json'
 
@@ -44,17 +44,7 @@ export function loadVapidKeys(dataDir: string): VapidKeys {
     return existing
   }
   mkdirSync(dataDir, { recursive: true, mode: 0o700 })
-  const temporary = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`
-  writeFileSync(temporary, `${JSON.stringify(generateVAPIDKeys())}\n`, { mode: 0o600 })
-  try {
-    chmodSync(temporary, 0o600)
-    // A hard link appears whole and fails when the file is there: the first process wins.
-    linkSync(temporary, path)
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-  } finally {
-    rmSync(temporary, { force: true })
-  }
+  createFileOnce(path, `${JSON.stringify(generateVAPIDKeys())}\n`)
   const made = readKeys(path)
   if (!made) throw new Error(`${path} could not be made`)
   return made
